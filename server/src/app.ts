@@ -1,0 +1,26 @@
+import Fastify, { FastifyInstance } from 'fastify';
+import { ServerConfig } from './config.js';
+import { registerStaticApp } from './static-app.js';
+import { registerLinkPages } from './links.js';
+
+/** The whole backend as one application: the APIs and the built app, on one port. */
+export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
+    bodyLimit: 2 * 1024 * 1024,
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(status).send({ error: 'Internal server error' });
+    }
+    return reply.code(status).send({ error: error.message });
+  });
+
+  app.get('/health', async () => ({ status: 'ok' }));
+  await registerLinkPages(app);
+  await registerStaticApp(app, config.appDir);
+  return app;
+}
