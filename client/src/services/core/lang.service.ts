@@ -48,8 +48,11 @@ export class LangService {
   }
 
   /** The packaged UI-text file. */
-  getLocaleLang(): Promise<LanguageSet> {
-    return firstValueFrom(this.http.get<LanguageSet>('../assets/lang/lang.json'));
+  async getLocaleLang(): Promise<LanguageSet> {
+    const set = await firstValueFrom(this.http.get<unknown>('../assets/lang/lang.json'));
+    // An empty or non-object body parses without error but is no text set.
+    if (!isSection(set)) throw new Error('The packaged UI-text file holds no text set');
+    return set;
   }
 
   _(key: string | null | undefined, params?: TextParams): string {
