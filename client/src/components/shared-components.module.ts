@@ -1,0 +1,29 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular/lazy';
+import { LottieComponent } from 'ngx-lottie';
+import { PipesModule } from './pipes/pipes.module';
+import { HeaderMenuDarkComponent } from './header-menu-dark/header-menu-dark.component';
+import { ValidatorComponent } from './validator/validator.component';
+import { ModalConfirmComponent } from './modal-confirm/modal-confirm.component';
+import { ModalAddPlayerComponent } from '../game/players/modal-add-player/modal-add-player.component';
+import { ModalInfoComponent } from '../game/teams/modal-info/modal-info.component';
+import { ModalOptionSpeakComponent } from '../game/modal-option-speak/modal-option-speak.component';
+
+const COMPONENTS = [
+  HeaderMenuDarkComponent,
+  ValidatorComponent,
+  ModalConfirmComponent,
+  ModalAddPlayerComponent,
+  ModalInfoComponent,
+  ModalOptionSpeakComponent,
+];
+
+/** What every page module needs from the shell: shared components, dialogs, text lookup, forms, animations. */
+@NgModule({
+  declarations: COMPONENTS,
+  imports: [CommonModule, ReactiveFormsModule, IonicModule, PipesModule, LottieComponent],
+  exports: [...COMPONENTS, CommonModule, ReactiveFormsModule, IonicModule, PipesModule, LottieComponent],
+})
+export class SharedComponentsModule {}

@@ -1,0 +1,117 @@
+import { Inject, Injectable, Type } from '@angular/core';
+import { LoadingController, ModalController, ToastController } from '@ionic/angular/lazy';
+import { ModalConfirmComponent } from '../../components/modal-confirm/modal-confirm.component';
+import { ModalAddPlayerComponent } from '../../game/players/modal-add-player/modal-add-player.component';
+import { ModalInfoComponent } from '../../game/teams/modal-info/modal-info.component';
+import { ModalOptionSpeakComponent } from '../../game/modal-option-speak/modal-option-speak.component';
+import { RECORD_STORE_PORT, RecordStorePort } from '../../platform/ports';
+import { DialogParams, NameResult } from './dialog-params';
+import { LangService } from './lang.service';
+import { STORAGE_APPLE_USER, STORAGE_TOKEN_AUTH, STORAGE_USER, STORAGE_VOICE_SETTING } from './storage-keys';
+
+/** The class every dialog of the app carries. */
+const DIALOG_CLASS = 'modal-60';
+const TOAST_MS = 2500;
+
+/** Shared dialogs, toasts and the loading overlay, plus the names of the shared record-store keys. */
+@Injectable({ providedIn: 'root' })
+export class GlobalService {
+  static readonly STORAGE_USER = STORAGE_USER;
+  static readonly STORAGE_TOKEN_AUTH = STORAGE_TOKEN_AUTH;
+  static readonly STORAGE_VOICE_SETTING = STORAGE_VOICE_SETTING;
+  static readonly STORAGE_APPLE_USER = STORAGE_APPLE_USER;
+  readonly STORAGE_USER = STORAGE_USER;
+  readonly STORAGE_TOKEN_AUTH = STORAGE_TOKEN_AUTH;
+  readonly STORAGE_VOICE_SETTING = STORAGE_VOICE_SETTING;
+  readonly STORAGE_APPLE_USER = STORAGE_APPLE_USER;
+
+  constructor(
+    private readonly modalCtrl: ModalController,
+    private readonly toastCtrl: ToastController,
+    private readonly loadingCtrl: LoadingController,
+    private readonly lang: LangService,
+    @Inject(RECORD_STORE_PORT) private readonly records: RecordStorePort,
+  ) {}
+
+  /**
+   * True on confirm, false on cancel, nothing on a tap outside. With `dimissable` false the dialog
+   * cannot be closed, so the answer never comes.
+   */
+  async modalConfirm(params: DialogParams): Promise<boolean | undefined> {
+    try {
+      const modal = await this.modalCtrl.create({
+        component: ModalConfirmComponent,
+        componentProps: { params },
+        cssClass: DIALOG_CLASS,
+        // Ionic's back-button and Escape handling only close overlays that allow backdrop dismissal.
+        backdropDismiss: params.dimissable !== false,
+      });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<boolean>();
+      return data;
+    } catch (error) {
+      console.log('Error:', error);
+      return undefined;
+    }
+  }
+
+  modalAddPlayer(params: DialogParams): Promise<NameResult | false | undefined> {
+    return this.openUntilClosed<NameResult | false>(ModalAddPlayerComponent, { params });
+  }
+
+  modalInfo(params: DialogParams): Promise<NameResult | false | undefined> {
+    return this.openUntilClosed<NameResult | false>(ModalInfoComponent, { params });
+  }
+
+  modalOptionSpeak(): Promise<boolean | undefined> {
+    return this.openUntilClosed<boolean>(ModalOptionSpeakComponent, {});
+  }
+
+  async showToast(message: string): Promise<HTMLIonToastElement> {
+    const toast = await this.toastCtrl.create({
+      message,
+      duration: TOAST_MS,
+      position: 'bottom',
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+    await toast.present();
+    return toast;
+  }
+
+  /** The caller dismisses the overlay when its work is done. */
+  async showLoading(key = 'labels.wait'): Promise<HTMLIonLoadingElement> {
+    const loading = await this.loadingCtrl.create({
+      message: `${this.lang._(key)}...`,
+      cssClass: 'loader-trf',
+      animated: true,
+    });
+    await loading.present();
+    return loading;
+  }
+
+  setUserAppleInformation(json: string): Promise<void> {
+    return this.records.set(STORAGE_APPLE_USER, json);
+  }
+
+  /** Rejects on a stored text that is not JSON. */
+  async getUserAppleInformation<T extends object>(): Promise<T | null> {
+    const text = await this.records.get(STORAGE_APPLE_USER);
+    if (text === null) return null;
+    return JSON.parse(text) as T;
+  }
+
+  /** Opens a dialog without waiting for it to appear and answers what it closes with. */
+  private async openUntilClosed<T>(component: Type<unknown>, componentProps: Record<string, unknown>): Promise<T | undefined> {
+    try {
+      const modal = await this.modalCtrl.create({ component, componentProps, cssClass: DIALOG_CLASS, backdropDismiss: true });
+      return await new Promise<T | undefined>((resolve, reject) => {
+        // Not awaited, yet a failure to show must still end the wait instead of leaving it hanging.
+        modal.present().catch(reject);
+        modal.onDidDismiss<T>().then(({ data }) => resolve(data), reject);
+      });
+    } catch (error) {
+      console.log('Error:', error);
+      return undefined;
+    }
+  }
+}
