@@ -7,6 +7,8 @@ export class HtmlAudioPort implements NativeAudioPort {
 
   async preload(asset: AudioAsset): Promise<void> {
     recordCall('audio', 'preload', asset.assetId, asset.assetPath, asset.volume);
+    // A second load under the same id must not leave the first one playing untracked.
+    this.players.get(asset.assetId)?.pause();
     const audio = new Audio(toUrl(asset.assetPath));
     audio.preload = 'auto';
     audio.volume = asset.volume;
