@@ -2,6 +2,8 @@ import Fastify, { FastifyInstance } from 'fastify';
 import { ServerConfig } from './config.js';
 import { registerStaticApp } from './static-app.js';
 import { registerLinkPages } from './links.js';
+import { openIdTokens } from './auth/tokens.js';
+import { registerDocumentDatabase } from './db/index.js';
 
 /** The whole backend as one application: the APIs and the built app, on one port. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
@@ -20,6 +22,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
 
   app.get('/health', async () => ({ status: 'ok' }));
+  app.decorate('idTokens', openIdTokens(config));
+  await registerDocumentDatabase(app, config, app.idTokens);
   await registerLinkPages(app);
   await registerStaticApp(app, config.appDir);
   return app;

@@ -16,6 +16,8 @@ export interface ServerConfig {
   /** Turns off what is only for local use (the mailbox page). */
   production: boolean;
   logLevel: string;
+  /** Signs the ID tokens; when unset, a random key is made and kept in the data folder. */
+  authSigningKey?: string;
 }
 
 /** Every setting comes from the environment, with defaults for local use. */
@@ -28,5 +30,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     contentDir: resolve(env.CONTENT_DIR ?? resolve(repoRoot, 'content')),
     production: env.NODE_ENV === 'production',
     logLevel: env.LOG_LEVEL ?? 'info',
+    authSigningKey: env.AUTH_SIGNING_KEY || undefined,
   };
 }

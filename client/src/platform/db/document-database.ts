@@ -38,6 +38,10 @@ export interface DbQuery {
   readonly limit?: number;
 }
 
+/**
+ * Cursors are values on the ordered fields: a list gives one value per ordered field, in order;
+ * any other value is the value of the first ordered field (an array value goes in a list: [[1, 2]]).
+ */
 export interface DbQuerySpec {
   where?: DbWhere[];
   orderBy?: DbOrder[];

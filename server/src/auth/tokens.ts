@@ -1,0 +1,84 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { jwtVerify, SignJWT } from 'jose';
+
+/** The signed-in account an ID token speaks for. */
+export interface TokenUser {
+  uid: string;
+}
+
+/** The one place where ID tokens are signed and verified. */
+export interface IdTokens {
+  /** The token's account, or null when the token is forged, malformed or expired. */
+  verifyIdToken(token: string): Promise<TokenUser | null>;
+  issueIdToken(uid: string, ttlSeconds?: number): Promise<string>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    idTokens: IdTokens;
+  }
+}
+
+const ISSUER = 'tralfeno';
+const AUDIENCE = 'tralfeno';
+// Marks an ID token, so that no other token signed with the same key can stand in for one.
+const USE = 'id';
+const KEY_FILE = 'auth-signing-key';
+const MIN_KEY_LENGTH = 32;
+
+export function createIdTokens(key: Uint8Array): IdTokens {
+  return {
+    async verifyIdToken(token) {
+      try {
+        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], issuer: ISSUER, audience: AUDIENCE });
+        if (payload['use'] !== USE || typeof payload.sub !== 'string' || payload.sub === '') return null;
+        return { uid: payload.sub };
+      } catch {
+        return null;
+      }
+    },
+    async issueIdToken(uid, ttlSeconds = 3600) {
+      return new SignJWT({ use: USE })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(uid)
+        .setIssuer(ISSUER)
+        .setAudience(AUDIENCE)
+        .setIssuedAt()
+        .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
+        .sign(key);
+    },
+  };
+}
+
+/** The key from the setting, or else the one kept in the data folder, made on first start. */
+export function loadSigningKey(dataDir: string, configured?: string): Uint8Array {
+  if (configured) {
+    if (configured.length < MIN_KEY_LENGTH) throw new Error(`AUTH_SIGNING_KEY must be at least ${MIN_KEY_LENGTH} characters long`);
+    return new TextEncoder().encode(configured);
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, KEY_FILE);
+  if (existsSync(file)) {
+    if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  } else {
+    const draft = `${file}.${process.pid}.tmp`;
+    writeFileSync(draft, randomBytes(32).toString('base64url'), { mode: 0o600 });
+    try {
+      // A link appears whole or not at all, and never replaces a key another process made first.
+      linkSync(draft, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      unlinkSync(draft);
+    }
+  }
+  const text = readFileSync(file, 'utf8').trim();
+  if (text.length < MIN_KEY_LENGTH) throw new Error(`The signing key in ${file} is too short: remove the file to make a new one`);
+  return new TextEncoder().encode(text);
+}
+
+export function openIdTokens(config: { dataDir: string; authSigningKey?: string }): IdTokens {
+  return createIdTokens(loadSigningKey(config.dataDir, config.authSigningKey));
+}

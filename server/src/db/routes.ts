@@ -1,0 +1,120 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { IdTokens } from '../auth/tokens.js';
+import { callerOf, commitWrites, MAX_BATCH_WRITES, queryDocuments, readDocument } from './documents.js';
+import { DbError } from './errors.js';
+import { resultJson } from './query.js';
+import type { Caller } from './rules.js';
+import type { DocumentStore } from './store.js';
+import type { WireData } from './values.js';
+
+// Names are checked by the operations themselves, whose messages say what a name may hold.
+const name = { type: 'string' } as const;
+const documentParams = {
+  type: 'object',
+  required: ['collection', 'id'],
+  properties: { collection: name, id: name },
+} as const;
+const documentBody = {
+  type: 'object',
+  required: ['data'],
+  properties: { data: { type: 'object' } },
+} as const;
+const done = { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } as const;
+const cursor = { type: 'array', minItems: 1 } as const;
+const queryBody = {
+  type: 'object',
+  required: ['collection'],
+  properties: {
+    collection: name,
+    where: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['field', 'op', 'value'],
+        properties: { field: { type: 'string' }, op: { type: 'string' }, value: {} },
+      },
+    },
+    orderBy: {
+      type: 'array',
+      items: { type: 'object', required: ['field'], properties: { field: { type: 'string' }, desc: { type: 'boolean' } } },
+    },
+    startAt: cursor,
+    startAfter: cursor,
+    endAt: cursor,
+    endBefore: cursor,
+    limit: { type: 'integer', minimum: 1 },
+  },
+} as const;
+const batchBody = {
+  type: 'object',
+  required: ['writes'],
+  properties: {
+    writes: {
+      type: 'array',
+      maxItems: MAX_BATCH_WRITES,
+      items: {
+        type: 'object',
+        required: ['type', 'collection', 'id'],
+        properties: { type: { type: 'string' }, collection: name, id: name, data: { type: 'object' } },
+      },
+    },
+  },
+} as const;
+
+interface DocumentRoute {
+  Params: { collection: string; id: string };
+}
+interface WriteRoute extends DocumentRoute {
+  Body: { data: WireData };
+}
+
+/** Documents: one-time reads, queries and writes, each under the access rules. */
+export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, idTokens: IdTokens): void {
+  const caller = (request: FastifyRequest): Promise<Caller | null> => callerOf(idTokens, bearerToken(request));
+
+  app.get<DocumentRoute>('/db/v1/documents/:collection/:id', { schema: { params: documentParams } }, async (request, reply) => {
+    const { collection, id } = request.params;
+    const doc = readDocument(store, await caller(request), collection, id);
+    const body = doc
+      ? `{"exists":true,"id":${JSON.stringify(id)},"data":${doc.raw}}`
+      : `{"exists":false,"id":${JSON.stringify(id)}}`;
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+
+  app.put<WriteRoute>('/db/v1/documents/:collection/:id', { schema: { params: documentParams, body: documentBody, response: done } }, async (request) => {
+    const { collection, id } = request.params;
+    commitWrites(store, await caller(request), [{ type: 'set', collection, id, data: request.body.data }]);
+    return { ok: true };
+  });
+
+  app.patch<WriteRoute>('/db/v1/documents/:collection/:id', { schema: { params: documentParams, body: documentBody, response: done } }, async (request) => {
+    const { collection, id } = request.params;
+    commitWrites(store, await caller(request), [{ type: 'update', collection, id, data: request.body.data }]);
+    return { ok: true };
+  });
+
+  app.delete<DocumentRoute>('/db/v1/documents/:collection/:id', { schema: { params: documentParams, response: done } }, async (request) => {
+    const { collection, id } = request.params;
+    commitWrites(store, await caller(request), [{ type: 'delete', collection, id }]);
+    return { ok: true };
+  });
+
+  app.post<{ Body: { writes: unknown[] } }>('/db/v1/batch', { schema: { body: batchBody, response: done } }, async (request) => {
+    commitWrites(store, await caller(request), request.body.writes);
+    return { ok: true };
+  });
+
+  app.post<{ Body: Record<string, unknown> }>('/db/v1/query', { schema: { body: queryBody } }, async (request, reply) => {
+    const docs = queryDocuments(store, await caller(request), request.body);
+    return reply.type('application/json; charset=utf-8').send(`{"docs":${resultJson(docs)}}`);
+  });
+}
+
+/** The token of an `Authorization: Bearer …` header; any other form of the header is refused. */
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (header === undefined) return null;
+  const match = /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(header);
+  if (!match) throw new DbError(401, 'The Authorization header must be "Bearer <ID token>"');
+  return match[1];
+}
