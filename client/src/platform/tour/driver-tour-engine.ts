@@ -1,0 +1,156 @@
+import { Injectable } from '@angular/core';
+import DOMPurify from 'dompurify';
+import { Config, DriveStep, Driver, PopoverDOM, driver } from 'driver.js';
+import { recordCall } from '../recorder';
+import { TourEngine, TourOptions, TourStep } from './tour-engine';
+import { TourPlacement, choosePlacement, findAnchor } from './tour-placement';
+
+const STAGE_PADDING = 10;
+const POPOVER_OFFSET = 10;
+/** The distance driver.js keeps between a highlighted element and its tooltip. */
+const TOOLTIP_GAP = STAGE_PADDING + POPOVER_OFFSET;
+
+/** Tours drawn by driver.js; the same engine serves the browser build and the phone shell. */
+@Injectable()
+export class DriverTourEngine implements TourEngine {
+  start(name: string, steps: readonly TourStep[], options: TourOptions): void {
+    const tour = new DriverTour(document, steps, options);
+    recordCall('tour', 'start', {
+      name,
+      steps: steps.map((step, index) => ({
+        element: step.element ?? null,
+        onScreen: tour.hasAnchor(index),
+        title: step.title ?? '',
+        text: step.text,
+      })),
+    });
+    tour.run();
+  }
+}
+
+/** Tour texts come from the database: keep their formatting, drop scripts and unsafe links. */
+function clean(html: string | undefined): string {
+  return html ? DOMPurify.sanitize(html) : '';
+}
+
+/**
+ * One running tour. driver.js tries the sides in its own order and, when none has room, keeps the
+ * highlight with the tooltip at the bottom edge; each step starts below its anchor and is moved
+ * once the real tooltip size is known.
+ */
+class DriverTour {
+  private readonly anchors: (Element | null)[];
+  private readonly placements: TourPlacement[];
+  private readonly driver: Driver;
+  /** A step shown at the wrong place, to be drawn again. */
+  private misplaced: number | null = null;
+  private navigating = false;
+  private redrawScheduled = false;
+
+  constructor(
+    private readonly doc: Document,
+    private readonly steps: readonly TourStep[],
+    private readonly options: TourOptions,
+  ) {
+    // Anchors are looked up once, among the elements on the screen when the tour starts.
+    this.anchors = steps.map((step) => (step.element ? findAnchor(doc, step.element) : null));
+    this.placements = this.anchors.map((anchor) => (anchor ? 'bottom' : 'center'));
+    this.driver = driver(this.config());
+  }
+
+  hasAnchor(index: number): boolean {
+    return this.anchors[index] !== null;
+  }
+
+  run(): void {
+    // driver.js ends a tour that is still running when this one starts.
+    this.navigate(() => this.driver.drive(0));
+  }
+
+  /**
+   * Moves through the tour, then draws again a step whose tooltip landed on the wrong side, before
+   * the screen is painted. A second round covers a redraw that finds no room after all.
+   */
+  private navigate(move: () => void): void {
+    this.navigating = true;
+    try {
+      move();
+      for (let round = 0; round < 2 && this.misplaced !== null; round++) {
+        const index = this.misplaced;
+        this.misplaced = null;
+        if (!this.driver.isActive() || this.driver.getActiveIndex() !== index) break;
+        this.driver.setConfig(this.config());
+        this.driver.drive(index);
+      }
+    } finally {
+      this.misplaced = null;
+      this.navigating = false;
+    }
+  }
+
+  private config(): Config {
+    const options = this.options;
+    return {
+      steps: this.steps.map((step, index) => this.driveStep(step, index)),
+      // The stage animation moves an SVG path every frame; the fade in the stylesheet stays on opacity.
+      animate: false,
+      allowClose: true,
+      overlayClickBehavior: options.closeOnBackdrop ? 'close' : 'none',
+      disableActiveInteraction: !options.interactiveHighlight,
+      stagePadding: STAGE_PADDING,
+      popoverOffset: POPOVER_OFFSET,
+      popoverClass: options.tooltipClass,
+      showButtons: ['next', 'previous', 'close'],
+      prevBtnText: clean(options.previousLabel),
+      nextBtnText: clean(options.nextLabel),
+      doneBtnText: clean(options.doneLabel),
+      onNextClick: () => this.navigate(() => this.driver.moveNext()),
+      onPrevClick: () => this.navigate(() => this.driver.movePrevious()),
+      onHighlighted: (element) => this.mark(element),
+      onPopoverPositioned: (popover, { state }) => this.checkPlacement(popover, state.activeIndex),
+      onDestroyed: () => {
+        this.mark(undefined);
+        options.onDestroyed?.();
+      },
+    };
+  }
+
+  private driveStep(step: TourStep, index: number): DriveStep {
+    const anchor = this.anchors[index];
+    const placement = this.placements[index];
+    const popover = { title: clean(step.title), description: clean(step.text), align: 'center' as const };
+    if (!anchor || placement === 'center') return { popover };
+    return { element: anchor, popover: { ...popover, side: placement } };
+  }
+
+  private checkPlacement(popover: PopoverDOM, index: number | undefined): void {
+    if (index === undefined) return;
+    const anchor = this.anchors[index];
+    if (!anchor || this.placements[index] === 'center') return;
+    const view = this.doc.defaultView;
+    if (!view) return;
+    const tooltip = popover.wrapper.getBoundingClientRect();
+    const wanted = choosePlacement(
+      anchor.getBoundingClientRect(),
+      { width: tooltip.width, height: tooltip.height },
+      { width: view.innerWidth, height: view.innerHeight },
+      TOOLTIP_GAP,
+    );
+    if (wanted === this.placements[index]) return;
+    this.placements[index] = wanted;
+    this.misplaced = index;
+    // Outside a move (a resize or scroll made driver.js place it again), redraw on the next frame.
+    if (this.navigating || this.redrawScheduled) return;
+    this.redrawScheduled = true;
+    view.requestAnimationFrame(() => {
+      this.redrawScheduled = false;
+      this.navigate(() => undefined);
+    });
+  }
+
+  private mark(element: Element | undefined): void {
+    const highlight = this.options.highlightClass;
+    this.doc.querySelectorAll(`.${highlight}`).forEach((marked) => marked.classList.remove(highlight));
+    element?.classList.add(highlight);
+  }
+}
