@@ -117,6 +117,11 @@ export class DocumentStore {
     return changes;
   }
 
+  /** The open connection, for tables that live in the same file beside the documents. */
+  get connection(): Database.Database {
+    return this._db;
+  }
+
   isEmpty(): boolean {
     return this._any.get() === undefined;
   }

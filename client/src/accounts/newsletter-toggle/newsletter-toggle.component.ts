@@ -1,0 +1,133 @@
+import { Component, DestroyRef, OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { GlobalService } from '../../services/core/global.service';
+import { LangService } from '../../services/core/lang.service';
+import { AuthService } from '../auth.service';
+import { NewsletterService } from '../newsletter.service';
+import { UserFirebaseService } from '../user-firebase.service';
+import { UserRecord } from '../user-record';
+
+const ERROR_KEY = 'messages.error_while_subscribing';
+
+/** The signed-in user's newsletter switch: registers or cancels at the REST service after a confirm. */
+@Component({
+  selector: 'app-subscription-newsletter',
+  templateUrl: './newsletter-toggle.component.html',
+  styleUrls: ['./newsletter-toggle.component.scss'],
+  standalone: false,
+})
+export class NewsletterToggleComponent implements OnInit {
+  /** On until the first user record arrives. */
+  isSubscribeNewsletter = true;
+  userLocal: UserRecord | null = null;
+  /** Keeps the switch still while its dialog, overlay and request are under way. */
+  busy = false;
+
+  constructor(
+    private readonly auth: AuthService,
+    private readonly global: GlobalService,
+    private readonly lang: LangService,
+    private readonly newsletter: NewsletterService,
+    private readonly userFirebase: UserFirebaseService,
+    private readonly destroyRef: DestroyRef,
+  ) {}
+
+  ngOnInit(): void {
+    this.auth.userBS.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((user) => {
+      if (user) this.checkUser(user);
+    });
+  }
+
+  checkUser(user: UserRecord): void {
+    this.isSubscribeNewsletter = isSubscribed(user.newsletter);
+    this.userLocal = user;
+  }
+
+  /** Ionic raises the change only for the user's own taps, never for values set here. */
+  onToggle(event: CustomEvent<{ checked: boolean }>): void {
+    this.isSubscribeNewsletter = event.detail.checked;
+    void this.toggleChanged();
+  }
+
+  async toggleChanged(): Promise<void> {
+    const wanted = this.isSubscribeNewsletter;
+    this.busy = true;
+    let loading: HTMLIonLoadingElement | undefined;
+    try {
+      const confirmed = await this.global.modalConfirm({
+        title: this.lang._(wanted ? 'labels.subscribe_newsletter' : 'labels.cancel_newsletter'),
+        message: '',
+        btnConfirm: this.lang._('labels.accept'),
+        btnCancel: this.lang._('labels.cancel'),
+        buttonHideConfirm: true,
+        buttonHideClose: true,
+      });
+      if (confirmed !== true) {
+        this.isSubscribeNewsletter = !wanted;
+        return;
+      }
+      loading = await this.global.showLoading();
+      if (wanted) await this.subscribe();
+      else await this.unsubscribe();
+    } catch (error) {
+      console.log('Error [toggleChanged]', error);
+      this.toast(ERROR_KEY);
+      this.isSubscribeNewsletter = !wanted;
+    } finally {
+      this.busy = false;
+      loading?.dismiss().catch((error: unknown) => console.log('Error [toggleChanged] loading', error));
+    }
+  }
+
+  /**
+   * Stores the registration id (or "" once cancelled) on the user's record and document. The
+   * document write is not waited for: a failed write is logged by the user services and the
+   * switch keeps its new position.
+   */
+  async updateUser(value: string): Promise<void> {
+    const id = this.userLocal?.id;
+    const user = await this.auth.getCurrentUser();
+    if (user) {
+      const updated: UserRecord = { ...user, newsletter: value };
+      this.auth.userAuth = updated;
+      this.userLocal = updated;
+    } else if (this.userLocal) {
+      // Without a fresh record the switch must still know the id, or switching off would leave the registration behind.
+      this.userLocal = { ...this.userLocal, newsletter: value };
+    }
+    if (id) void this.userFirebase.updateNewsletterUser(id, value);
+    this.isSubscribeNewsletter = value !== '';
+  }
+
+  private async subscribe(): Promise<void> {
+    const email = this.userLocal?.email ?? '';
+    const id = email === '' ? null : await this.newsletter.createNewsletter({ email });
+    if (id === null) {
+      this.toast(ERROR_KEY);
+      this.isSubscribeNewsletter = false;
+      return;
+    }
+    void this.updateUser(id);
+    this.toast('labels.subscribed_newsletter');
+  }
+
+  private async unsubscribe(): Promise<void> {
+    const id = this.userLocal?.newsletter ?? '';
+    const deleted = id === '' ? true : await this.newsletter.deleteNewsletter(id);
+    if (!deleted) {
+      this.toast(ERROR_KEY);
+      this.isSubscribeNewsletter = true;
+      return;
+    }
+    void this.updateUser('');
+    this.toast('labels.cancelled_newsletter');
+  }
+
+  private toast(key: string): void {
+    this.global.showToast(this.lang._(key)).catch((error: unknown) => console.log('Error [toast]', error));
+  }
+}
+
+function isSubscribed(newsletter: string | undefined): boolean {
+  return typeof newsletter === 'string' && newsletter !== '';
+}
