@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures';
+import { seenElements, watchElements } from './support/seen-elements';
 
 const pages: [string, string][] = [
-  ['/pre_loading', 'app-pre-loading'],
   ['/login', 'app-auth'],
   ['/home', 'app-home'],
   ['/players', 'app-players'],
@@ -19,10 +19,17 @@ const pages: [string, string][] = [
 ];
 
 test.describe('route table', () => {
+  // The pre-loading page hands over to home by itself, so it is checked as it enters the page.
   test('the empty path redirects to the pre-loading page', async ({ page }) => {
+    await watchElements(page, ['app-pre-loading']);
     await page.goto('/');
-    await expect(page).toHaveURL(/\/pre_loading$/);
-    await expect(page.locator('app-pre-loading')).toHaveCount(1);
+    await expect.poll(async () => (await seenElements(page)).map((seen) => seen.path)).toEqual(['/pre_loading']);
+  });
+
+  test('/pre_loading opens app-pre-loading', async ({ page }) => {
+    await watchElements(page, ['app-pre-loading']);
+    await page.goto('/pre_loading');
+    await expect.poll(async () => (await seenElements(page)).map((seen) => seen.path)).toEqual(['/pre_loading']);
   });
 
   for (const [path, selector] of pages) {

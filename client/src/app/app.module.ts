@@ -1,4 +1,4 @@
-import { NgModule } from '@angular/core';
+import { NgModule, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
@@ -21,6 +21,7 @@ import { CustomCardPageModule } from '../game/custom-card/custom-card.module';
 import { TimeGamePageModule } from '../game/time-game/time-game.module';
 import { TeamsPageModule } from '../game/teams/teams.module';
 import { AccountPageModule } from '../accounts/account/account.module';
+import { SharedComponentsModule } from '../components/shared-components.module';
 
 const platform = detectPlatform(window.location.search, window.sessionStorage, AppEnvironment.platform);
 
@@ -41,8 +42,11 @@ const platform = detectPlatform(window.location.search, window.sessionStorage, A
     TimeGamePageModule,
     TeamsPageModule,
     AccountPageModule,
+    SharedComponentsModule,
   ],
   providers: [
+    // Timers, promise answers and live-query updates redraw the screen by themselves.
+    provideZoneChangeDetection({ eventCoalescing: true }),
     ...providePlatform(platform, { appVersion: AppEnvironment.appVersion }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),
