@@ -1,0 +1,134 @@
+import { Inject, Injectable } from '@angular/core';
+import { AuthService } from '../../accounts/auth.service';
+import { USERS_COLLECTION } from '../../accounts/users.service';
+import {
+  PUSH_NOTIFICATIONS_PORT,
+  PushListenerHandle,
+  PushNotification,
+  PushNotificationsPort,
+  PushToken,
+} from '../../platform/push/push-notifications';
+import { DatabaseService } from './database.service';
+import { LocalNotificationService } from './local-notification.service';
+
+/**
+ * Push notifications for the signed-in user: permission, registration, the device token on the
+ * user's document, and pushes that arrive while the app is open shown as local notifications.
+ */
+@Injectable({ providedIn: 'root' })
+export class NotificationsService {
+  registrationListener: PushListenerHandle | undefined;
+  registrationErrorListener: PushListenerHandle | undefined;
+  pushNotificationReceivedListener: PushListenerHandle | undefined;
+  pushNotificationActionPerformedListener: PushListenerHandle | undefined;
+
+  private _isActiveNotification = false;
+
+  constructor(
+    private readonly auth: AuthService,
+    private readonly db: DatabaseService,
+    private readonly localNotifications: LocalNotificationService,
+    @Inject(PUSH_NOTIFICATIONS_PORT) private readonly push: PushNotificationsPort,
+  ) {}
+
+  /** Set by whoever starts notifications, before the start begins; removing the listeners leaves it set. */
+  get isActiveNotification(): boolean {
+    return this._isActiveNotification;
+  }
+  set isActiveNotification(active: boolean) {
+    this._isActiveNotification = active;
+  }
+
+  /** The listeners first, so that the token cannot arrive before anyone hears it. */
+  async initPushNotifications(): Promise<void> {
+    await this.addListeners();
+    await this.registerNotifications();
+  }
+
+  async addListeners(): Promise<void> {
+    // A second start must replace the listeners, not add to them: each push would show twice.
+    if (this.attached()) await this.destroyNotificationsListener();
+    this.registrationListener = await this.push.addListener('registration', (token) => {
+      void this.updateTokenNotificationUser(token);
+    });
+    this.registrationErrorListener = await this.push.addListener('registrationError', (error) => {
+      console.log('Error on registration', error);
+    });
+    this.pushNotificationReceivedListener = await this.push.addListener('pushNotificationReceived', (notification) =>
+      this.showReceived(notification),
+    );
+    this.pushNotificationActionPerformedListener = await this.push.addListener('pushNotificationActionPerformed', (action) => {
+      console.log('Push notification action performed', action);
+    });
+  }
+
+  /** True once the device was registered; only a permission not yet asked for leads to a request. */
+  async registerNotifications(): Promise<boolean> {
+    try {
+      let state = (await this.push.checkPermissions()).receive;
+      if (state === 'prompt') state = (await this.push.requestPermissions()).receive;
+      if (state !== 'granted') {
+        console.log('User denied permissions!');
+        return false;
+      }
+      await this.push.register();
+      return true;
+    } catch (error) {
+      console.log('Error [registerNotifications]', error);
+      return false;
+    }
+  }
+
+  /** Writes only `deviceToken`, so that fields written meanwhile by others stay. Never rejects. */
+  async updateTokenNotificationUser(token: PushToken | null | undefined): Promise<void> {
+    const value = token?.value ?? '';
+    if (value === '') return;
+    try {
+      const user = await this.auth.getCurrentUser();
+      if (!user) return;
+      await this.db.update(USERS_COLLECTION, user.id, { deviceToken: value });
+    } catch (error) {
+      console.log('Error [updateTokenNotificationUser]', error);
+    }
+  }
+
+  async destroyNotificationsListener(): Promise<void> {
+    const handles = [
+      this.registrationListener,
+      this.registrationErrorListener,
+      this.pushNotificationReceivedListener,
+      this.pushNotificationActionPerformedListener,
+    ];
+    this.registrationListener = undefined;
+    this.registrationErrorListener = undefined;
+    this.pushNotificationReceivedListener = undefined;
+    this.pushNotificationActionPerformedListener = undefined;
+    for (const handle of handles) {
+      try {
+        await handle?.remove();
+      } catch (error) {
+        console.log('Error [destroyNotificationsListener]', error);
+      }
+    }
+  }
+
+  private attached(): boolean {
+    return [
+      this.registrationListener,
+      this.registrationErrorListener,
+      this.pushNotificationReceivedListener,
+      this.pushNotificationActionPerformedListener,
+    ].some((handle) => handle !== undefined);
+  }
+
+  private showReceived(notification: PushNotification | null | undefined): void {
+    if (!notification) return;
+    void this.localNotifications.addLocalNotification({
+      title: notification.title ?? '',
+      body: notification.body ?? '',
+      id: Date.now(),
+      action: '',
+      extraData: { badge: notification.badge },
+    });
+  }
+}
