@@ -16,6 +16,7 @@ import { BROWSER_PORT, BrowserPort, PLATFORM, RECORD_STORE_PORT, RecordStorePort
 import { DialogParams } from './dialog-params';
 import { GlobalService } from './global.service';
 import { LangService } from './lang.service';
+import { HelpService } from '../../game/help.service';
 
 interface Dismissal {
   data?: unknown;
@@ -150,6 +151,8 @@ describe('GlobalService', () => {
         { provide: BROWSER_PORT, useValue: browser },
         { provide: PLATFORM, useValue: { name: platform, isNative: platform !== 'web' } },
         { provide: RECORD_STORE_PORT, useValue: records },
+        // The name dialogs ask for their field tour; tours are not what is checked here.
+        { provide: HelpService, useValue: { tutorialAddPlayer: () => undefined } },
       ],
     });
     global = TestBed.inject(GlobalService);
@@ -310,7 +313,9 @@ describe('GlobalService', () => {
     it('the add-player dialog answers the typed name on confirm and false on cancel', async () => {
       const first = global.modalAddPlayer({ buttonHideConfirm: true, buttonHideClose: true });
       await vi.waitFor(() => expect(modals.last().fixture).not.toBeNull());
-      await (modals.last().fixture?.componentInstance as ModalAddPlayerComponent).confirm('Ana');
+      const dialog = modals.last().fixture?.componentInstance as ModalAddPlayerComponent;
+      dialog.name.setValue('Ana');
+      await dialog.confirm();
       await expect(first).resolves.toEqual({ name: 'Ana' });
 
       const second = global.modalAddPlayer({ buttonHideConfirm: true, buttonHideClose: true });
