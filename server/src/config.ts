@@ -18,6 +18,24 @@ export interface ServerConfig {
   logLevel: string;
   /** Signs the ID tokens; when unset, a random key is made and kept in the data folder. */
   authSigningKey?: string;
+  /** The newsletter service's one account; the defaults match the app build's own defaults. */
+  newsletterApiEmail: string;
+  newsletterApiPassword: string;
+  /** The server's address as users reach it: the origin of the links in e-mails. */
+  publicUrl: string;
+  /** Sends mail through this SMTP server instead of writing it to the outbox. */
+  smtpUrl?: string;
+  mailFrom: string;
+  /** The mail domain of the accounts that carry Sign in with Apple. */
+  appleMailDomain: string;
+  /** Client ids of the identity providers: the audience their credentials must be issued for. */
+  googleClientId: string;
+  facebookAppId: string;
+  appleClientId: string;
+  /** Origins besides the server's own that may receive the identity providers' credentials. */
+  appOrigins: string[];
+  /** Receives the log lines in place of the standard output (tests read what was logged). */
+  logStream?: { write(line: string): void };
 }
 
 /** Every setting comes from the environment, with defaults for local use. */
@@ -31,5 +49,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     production: env.NODE_ENV === 'production',
     logLevel: env.LOG_LEVEL ?? 'info',
     authSigningKey: env.AUTH_SIGNING_KEY || undefined,
+    newsletterApiEmail: env.NEWSLETTER_API_EMAIL || 'app@tralfeno.local',
+    newsletterApiPassword: env.NEWSLETTER_API_PASSWORD || 'local-newsletter-service',
+    publicUrl: (env.PUBLIC_URL || `http://localhost:${env.PORT ?? 8100}`).replace(/\/+$/, ''),
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || 'Tralfeno <no-reply@localhost>',
+    appleMailDomain: (env.APPLE_MAIL_DOMAIN || 'apple.tralfeno.local').toLowerCase(),
+    googleClientId: env.GOOGLE_CLIENT_ID || 'tralfeno-local-google',
+    facebookAppId: env.FACEBOOK_APP_ID || 'tralfeno-local-facebook',
+    appleClientId: env.APPLE_CLIENT_ID || 'tralfeno-local-apple',
+    appOrigins: (env.APP_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter((origin) => origin !== ''),
   };
 }

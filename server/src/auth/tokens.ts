@@ -27,6 +27,8 @@ const AUDIENCE = 'tralfeno';
 const USE = 'id';
 const KEY_FILE = 'auth-signing-key';
 const MIN_KEY_LENGTH = 32;
+/** An ID token is good for one hour; the refresh token gets the next one. */
+export const ID_TOKEN_TTL_SECONDS = 3600;
 
 export function createIdTokens(key: Uint8Array): IdTokens {
   return {
@@ -39,7 +41,7 @@ export function createIdTokens(key: Uint8Array): IdTokens {
         return null;
       }
     },
-    async issueIdToken(uid, ttlSeconds = 3600) {
+    async issueIdToken(uid, ttlSeconds = ID_TOKEN_TTL_SECONDS) {
       return new SignJWT({ use: USE })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(uid)
@@ -52,14 +54,17 @@ export function createIdTokens(key: Uint8Array): IdTokens {
   };
 }
 
-/** The key from the setting, or else the one kept in the data folder, made on first start. */
-export function loadSigningKey(dataDir: string, configured?: string): Uint8Array {
+/**
+ * The key from the setting, or else the one kept in the data folder, made on first start. Other
+ * keys of the backend (the local identity providers') are kept the same way under names of their own.
+ */
+export function loadSigningKey(dataDir: string, configured?: string, fileName = KEY_FILE): Uint8Array {
   if (configured) {
     if (configured.length < MIN_KEY_LENGTH) throw new Error(`AUTH_SIGNING_KEY must be at least ${MIN_KEY_LENGTH} characters long`);
     return new TextEncoder().encode(configured);
   }
   mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, KEY_FILE);
+  const file = join(dataDir, fileName);
   if (existsSync(file)) {
     if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
   } else {

@@ -1,0 +1,45 @@
+import { Provider } from '@angular/core';
+import { environment } from '../../environments/environment';
+import { ID_TOKEN_SOURCE } from '../db/document-database';
+import { PlatformInfo } from '../platform-kind';
+import { RECORD_STORE_PORT, RecordStorePort, STRING_STORE_PORT, StringStorePort } from '../ports';
+import { APPLE_SIGN_IN_PORT } from '../social/apple-sign-in';
+import { ConsentTarget } from '../social/consent-window';
+import { FACEBOOK_LOGIN_PORT } from '../social/facebook-login';
+import { GOOGLE_SIGN_IN_PORT } from '../social/google-sign-in';
+import { LocalAppleSignInPort, UnavailableAppleSignInPort } from '../social/local-apple-sign-in.port';
+import { LocalFacebookLoginPort, UnavailableFacebookLoginPort } from '../social/local-facebook-login.port';
+import { LocalGoogleSignInPort } from '../social/local-google-sign-in.port';
+import { AUTH_CLIENT } from './auth-client';
+import { authBaseUrl, HttpAuthClient } from './http-auth-client';
+
+// Where the app keeps its locale in the string store; the e-mails of the service follow it.
+const STORED_LOCALE_KEY = 'tralfeno:lang';
+
+/**
+ * The authentication client (also the database's source of ID tokens) and the three providers'
+ * sign-in. The browser build serves Google and Apple in a popup and has no Facebook login; the
+ * phone shell opens all three in its in-app browser, and Apple only on iOS.
+ */
+export function provideAuth(platform: PlatformInfo): Provider[] {
+  const base = () => authBaseUrl(environment.firebase.authDomain, globalThis.location.origin);
+  const target: ConsentTarget = platform.isNative ? 'in-app' : 'popup';
+  return [
+    {
+      provide: AUTH_CLIENT,
+      useFactory: (records: RecordStorePort, strings: StringStorePort) =>
+        new HttpAuthClient(records, { baseUrl: base(), storedLocale: () => strings.getItem(STORED_LOCALE_KEY) }),
+      deps: [RECORD_STORE_PORT, STRING_STORE_PORT],
+    },
+    { provide: ID_TOKEN_SOURCE, useExisting: AUTH_CLIENT },
+    { provide: GOOGLE_SIGN_IN_PORT, useFactory: () => new LocalGoogleSignInPort(base(), target) },
+    {
+      provide: FACEBOOK_LOGIN_PORT,
+      useFactory: () => (platform.isNative ? new LocalFacebookLoginPort(base(), target) : new UnavailableFacebookLoginPort()),
+    },
+    {
+      provide: APPLE_SIGN_IN_PORT,
+      useFactory: () => (platform.name === 'android' ? new UnavailableAppleSignInPort() : new LocalAppleSignInPort(base(), target)),
+    },
+  ];
+}

@@ -1,0 +1,73 @@
+import type Database from 'better-sqlite3';
+import { hashSecret, newSecret } from './secrets.js';
+
+export type LinkKind = 'verify-email' | 'reset-password';
+
+export const LINK_LIFETIME_MS: Record<LinkKind, number> = {
+  'verify-email': 24 * 60 * 60 * 1000,
+  'reset-password': 60 * 60 * 1000,
+};
+
+export interface LinkTarget {
+  uid: string;
+  email: string;
+}
+
+interface LinkRow {
+  uid: string;
+  email: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** The single-use links sent by mail; only a hash of each link's token is kept. */
+export class ActionLinks {
+  private readonly _insert: Database.Statement<[string, LinkKind, string, string, number]>;
+  private readonly _find: Database.Statement<[string, LinkKind], LinkRow>;
+  private readonly _use: Database.Statement<[number, string]>;
+  private readonly _useAll: Database.Statement<[number, string, LinkKind]>;
+
+  constructor(private readonly _db: Database.Database) {
+    _db.exec(`
+      CREATE TABLE IF NOT EXISTS auth_links (
+        token_hash TEXT PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('verify-email', 'reset-password')),
+        uid TEXT NOT NULL,
+        email TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS auth_links_by_uid ON auth_links (uid, kind);
+    `);
+    this._insert = _db.prepare('INSERT INTO auth_links (token_hash, kind, uid, email, expires_at) VALUES (?, ?, ?, ?, ?)');
+    this._find = _db.prepare('SELECT uid, email, expires_at, used_at FROM auth_links WHERE token_hash = ? AND kind = ?');
+    this._use = _db.prepare('UPDATE auth_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL');
+    this._useAll = _db.prepare('UPDATE auth_links SET used_at = ? WHERE uid = ? AND kind = ? AND used_at IS NULL');
+  }
+
+  /** The token to put in the link. */
+  issue(kind: LinkKind, target: LinkTarget): string {
+    const token = newSecret();
+    this._insert.run(hashSecret(token), kind, target.uid, target.email, Date.now() + LINK_LIFETIME_MS[kind]);
+    return token;
+  }
+
+  /** The link's target while it is unused and unexpired, without spending it. */
+  peek(kind: LinkKind, token: string): LinkTarget | null {
+    const row = this._find.get(hashSecret(token), kind);
+    if (!row || row.used_at !== null || row.expires_at <= Date.now()) return null;
+    return { uid: row.uid, email: row.email };
+  }
+
+  /** Spends the link: it answers its target once, and null ever after. */
+  use(kind: LinkKind, token: string): LinkTarget | null {
+    const target = this.peek(kind, token);
+    if (!target) return null;
+    return this._use.run(Date.now(), hashSecret(token)).changes > 0 ? target : null;
+  }
+
+  /** Spends every other open link of the kind, as a new password makes older reset links moot. */
+  useAll(kind: LinkKind, uid: string): void {
+    this._useAll.run(Date.now(), uid, kind);
+  }
+}

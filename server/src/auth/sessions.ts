@@ -1,0 +1,86 @@
+import type Database from 'better-sqlite3';
+import { AuthError } from './errors.js';
+import { hashSecret, newSecret } from './secrets.js';
+
+interface TokenRow {
+  uid: string;
+  family: string;
+  used_at: number | null;
+  revoked_at: number | null;
+}
+
+const invalid = () => new AuthError('auth/invalid-refresh-token', 401, 'The session has ended: sign in again');
+
+/**
+ * Refresh tokens, kept as hashes only. Each sign-in starts a chain; every use hands out the next
+ * token of the chain and spends the one presented. A spent token presented again means it was
+ * copied, so the whole chain is revoked and whoever holds its newest token is signed out too.
+ */
+export class RefreshTokens {
+  private readonly _find: Database.Statement<[string], TokenRow>;
+  private readonly _insert: Database.Statement<[string, string, string, number]>;
+  private readonly _spend: Database.Statement<[number, string]>;
+  private readonly _revokeFamily: Database.Statement<[number, string]>;
+  private readonly _revokeAccount: Database.Statement<[number, string]>;
+  private readonly _rotate: (token: string) => { uid: string; token: string } | null;
+
+  constructor(private readonly _db: Database.Database) {
+    _db.exec(`
+      CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        family TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        used_at INTEGER,
+        revoked_at INTEGER
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS auth_refresh_tokens_by_family ON auth_refresh_tokens (family);
+      CREATE INDEX IF NOT EXISTS auth_refresh_tokens_by_uid ON auth_refresh_tokens (uid);
+    `);
+    this._find = _db.prepare('SELECT uid, family, used_at, revoked_at FROM auth_refresh_tokens WHERE token_hash = ?');
+    this._insert = _db.prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, family, created_at) VALUES (?, ?, ?, ?)');
+    this._spend = _db.prepare('UPDATE auth_refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL');
+    this._revokeFamily = _db.prepare('UPDATE auth_refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL');
+    this._revokeAccount = _db.prepare('UPDATE auth_refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL');
+    this._rotate = _db.transaction((token: string) => {
+      const hash = hashSecret(token);
+      const row = this._find.get(hash);
+      if (!row || row.revoked_at !== null) throw invalid();
+      if (row.used_at !== null) {
+        this._revokeFamily.run(Date.now(), row.family);
+        return null;
+      }
+      this._spend.run(Date.now(), hash);
+      return { uid: row.uid, token: this.add(row.uid, row.family) };
+    });
+  }
+
+  /** The first token of a new chain. */
+  start(uid: string): string {
+    return this.add(uid, newSecret());
+  }
+
+  /** Spends the token and answers the account with the chain's next token. */
+  rotate(token: string): { uid: string; token: string } {
+    // A reuse is reported after the transaction: thrown inside it, the revocation would be undone.
+    const next = this._rotate(token);
+    if (!next) throw invalid();
+    return next;
+  }
+
+  /** Ends the token's chain; an unknown token ends nothing. */
+  revokeChainOf(token: string): void {
+    const row = this._find.get(hashSecret(token));
+    if (row) this._revokeFamily.run(Date.now(), row.family);
+  }
+
+  revokeAll(uid: string): void {
+    this._revokeAccount.run(Date.now(), uid);
+  }
+
+  private add(uid: string, family: string): string {
+    const token = newSecret();
+    this._insert.run(hashSecret(token), uid, family, Date.now());
+    return token;
+  }
+}
