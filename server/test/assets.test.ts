@@ -61,7 +61,10 @@ function references(): Reference[] {
   );
   const found = new Map<string, Reference>();
   for (const file of sources) {
-    for (const match of readFileSync(file, 'utf8').matchAll(LITERAL)) {
+    const text = readFileSync(file, 'utf8');
+    for (const match of text.matchAll(LITERAL)) {
+      // Module imports such as "./assets/asset-tables" name code, not packaged files.
+      if (/(?:\bfrom|\bimport\()\s*$/.test(text.slice(Math.max(0, (match.index ?? 0) - 12), match.index))) continue;
       const pattern = (match[2].replace(/\$\{[^}]*\}/g, '*') + (match[3] ? '*' : '')).replace(/\*+/g, '*');
       if (!found.has(pattern)) found.set(pattern, { pattern, source: relative(clientSrc, file) });
     }
