@@ -1,10 +1,10 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
-import { IonicModule } from '@ionic/angular/lazy';
+import { RoundProgressModule } from 'angular-svg-round-progressbar';
+import { SharedComponentsModule } from '../../components/shared-components.module';
 import { TimeGamePage } from './time-game.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule],
+  imports: [SharedComponentsModule, RoundProgressModule],
   declarations: [TimeGamePage],
   exports: [TimeGamePage],
 })
