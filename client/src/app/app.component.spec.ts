@@ -26,6 +26,7 @@ import {
 import { PlatformName } from '../platform/platform-kind';
 import {
   APP_INFO_PORT,
+  BROWSER_PORT,
   DEVICE_PORT,
   DeviceInfo,
   PLATFORM,
@@ -40,6 +41,7 @@ import {
   PushPermissionStatus,
 } from '../platform/push/push-notifications';
 import { AudioService } from '../services/core/audio.service';
+import { SharedComponentsModule } from '../components/shared-components.module';
 import { DialogParams } from '../services/core/dialog-params';
 import { GlobalService } from '../services/core/global.service';
 import { LangService, LanguageSet } from '../services/core/lang.service';
@@ -139,7 +141,7 @@ class FakeTours {
 }
 
 /** The root module is the app's own and cannot load in a test; the component gets a module of its own here. */
-@NgModule({ declarations: [AppComponent], imports: [IonicModule] })
+@NgModule({ declarations: [AppComponent], imports: [IonicModule, SharedComponentsModule] })
 class AppComponentTestModule {}
 
 interface StartOptions {
@@ -191,6 +193,7 @@ describe('AppComponent start-up', () => {
         { provide: PUSH_NOTIFICATIONS_PORT, useValue: push },
         { provide: LOCAL_NOTIFICATIONS_PORT, useValue: local },
         { provide: MenuController, useValue: {} },
+        { provide: BROWSER_PORT, useValue: { open: () => undefined } },
         {
           provide: GlobalService,
           useValue: {

@@ -1,4 +1,6 @@
 import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
+import { NavController } from '@ionic/angular/lazy';
+import { chevronDown } from 'ionicons/icons';
 import { Subscription, filter, take } from 'rxjs';
 import { AuthService } from '../accounts/auth.service';
 import { DeviceService } from '../accounts/device.service';
@@ -11,7 +13,7 @@ import { RewardsService } from '../game/rewards.service';
 import { APP_EVENTS, AppEvents } from '../platform/app-events/app-events';
 import { Timestamp } from '../platform/db/timestamp';
 import { PlatformInfo } from '../platform/platform-kind';
-import { DEVICE_PORT, DevicePort, PLATFORM } from '../platform/ports';
+import { BROWSER_PORT, BrowserPort, DEVICE_PORT, DevicePort, PLATFORM } from '../platform/ports';
 import { AppService } from '../services/core/app.service';
 import { AudioService } from '../services/core/audio.service';
 import { CommonService } from '../services/core/common.service';
@@ -22,9 +24,27 @@ import { LanguagesService } from '../services/core/languages.service';
 import { LocalNotificationService } from '../services/core/local-notification.service';
 import { NotificationsService } from '../services/core/notifications.service';
 import { UserLocalService } from '../services/core/user-local.service';
+import { AssetIcons } from './assets/asset-tables';
+import { AppLinks } from './config/app-config';
+import { RouteNames } from './route-names';
 
 /** The music waits this long after the app is ready. */
 const MUSIC_DELAY_MS = 500;
+
+/** A page entry of the side menu: its title's text key and its route path. */
+export interface AppPage {
+  title: string;
+  url: string;
+}
+
+/** The outside links the side menu opens by key; any other key opens the store dialog. */
+const MENU_LINKS = {
+  instagram: AppLinks.urlAppInstagram,
+  spotify: AppLinks.urlAppSpotify,
+  terms: AppLinks.urlAppTerms,
+  privacy: AppLinks.urlAppPrivacy,
+} as const;
+type MenuLinkKey = keyof typeof MENU_LINKS;
 
 /**
  * The root component: brings the app from nothing to running (locale and texts, the signed-in
@@ -41,6 +61,16 @@ export class AppComponent implements OnInit, OnDestroy {
   optionsLang: LocaleEntry[] = [];
   locale: Locale | undefined;
   userAuth: UserRecord | undefined;
+
+  readonly appPages: readonly AppPage[] = [
+    { title: 'components.menu.play', url: RouteNames.home },
+    { title: 'components.menu.rules', url: RouteNames.rules },
+    { title: 'components.menu.my_deck', url: RouteNames.custom },
+    { title: 'components.menu.account', url: RouteNames.account },
+  ];
+  readonly icons = AssetIcons;
+  /** The language field's chevron; the "md" select turns it up while open. */
+  readonly chevronDown = chevronDown;
 
   private readonly subscriptions = new Subscription();
   private musicTimer: ReturnType<typeof setTimeout> | undefined;
@@ -66,6 +96,8 @@ export class AppComponent implements OnInit, OnDestroy {
     @Inject(APP_EVENTS) private readonly appEvents: AppEvents,
     @Inject(DEVICE_PORT) private readonly devicePort: DevicePort,
     @Inject(PLATFORM) private readonly platform: PlatformInfo,
+    private readonly nav: NavController,
+    @Inject(BROWSER_PORT) private readonly browser: BrowserPort,
   ) {
     this.subscriptions.add(
       this.app.ready.pipe(filter(Boolean), take(1)).subscribe(() => {
@@ -246,6 +278,79 @@ export class AppComponent implements OnInit, OnDestroy {
     }
   }
 
+  get musicOn(): boolean {
+    return this.audio.musicStatus === 'on';
+  }
+
+  get soundOn(): boolean {
+    return this.audio.soundStatus === 'on';
+  }
+
+  closeMenu(): void {
+    this.app.closeDrawer().catch((error: unknown) => console.log('Error [closeMenu]', error));
+  }
+
+  /**
+   * The personal deck replaces the current page rather than stacking on it. It needs an account
+   * in the default variant, so a signed-out user is led to the account page to sign in.
+   */
+  goLink(url: string): void {
+    let move: Promise<boolean>;
+    if (url === RouteNames.custom && (this.auth.user || this.app.flag.value === 'aux')) {
+      move = this.nav.navigateForward(url, { replaceUrl: true });
+    } else {
+      const target = url === RouteNames.custom ? RouteNames.account : url;
+      move = this.nav.navigateRoot(target, { animated: true, animationDirection: 'forward' });
+    }
+    move.catch((error: unknown) => console.log('Error [goLink]', url, error));
+  }
+
+  openURLDialog(key: string): void {
+    if (isMenuLinkKey(key)) this.openURL(MENU_LINKS[key]);
+    else void this.showDialogOpenStore();
+  }
+
+  openURL(url: string): void {
+    this.browser.open(url, 'system', 'location=yes');
+  }
+
+  async showDialogOpenStore(): Promise<void> {
+    try {
+      const confirmed = await this.global.modalConfirm({
+        title: this.lang._('labels.atention'),
+        message: this.lang._('components.menu.current_store_only_argentina'),
+        btnConfirm: this.lang._('labels.continue'),
+        btnCancel: this.lang._('labels.cancel'),
+        buttonHideConfirm: true,
+        buttonHideClose: true,
+      });
+      if (confirmed === true) this.openURL(AppLinks.urlAppMainPage);
+      else console.log('cancelado');
+    } catch (error) {
+      console.log('Error [showDialogOpenStore]', error);
+    }
+  }
+
+  /** The user's document keeps its old `lang` until the next start writes the stored one. */
+  onSelectLang(event: CustomEvent<{ value?: unknown }>): void {
+    const chosen = event.detail.value;
+    if (typeof chosen !== 'string' || !isLocale(chosen)) return;
+    this.lang.setLocale(chosen);
+    this.common.setString(this.lang.STORAGE_LANG, chosen);
+    this.locale = chosen;
+  }
+
+  /** The switches store themselves; only the music reacts at once, effects simply stop or resume. */
+  toggleAudio(kind: 'music' | 'sound'): void {
+    if (kind === 'music') {
+      this.audio.musicStatus = this.audio.musicStatus === 'on' ? 'off' : 'on';
+      if (this.audio.musicStatus === 'off') void this.audio.stopMusic();
+      else void this.audio.music();
+    } else {
+      this.audio.soundStatus = this.audio.soundStatus === 'on' ? 'off' : 'on';
+    }
+  }
+
   private async showUpdateRequired(): Promise<void> {
     try {
       await this.global.modalConfirm({
@@ -262,6 +367,10 @@ export class AppComponent implements OnInit, OnDestroy {
       console.log('Error [updateApp]', error);
     }
   }
+}
+
+function isMenuLinkKey(key: string): key is MenuLinkKey {
+  return Object.prototype.hasOwnProperty.call(MENU_LINKS, key);
 }
 
 function isLocale(value: string): value is Locale {
