@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { SharedComponentsModule } from '../../components/shared-components.module';
 import { HomePage } from './home.page';
+import { WelcomeScreenComponent } from './welcome-screen/welcome-screen.component';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, RouterModule.forChild([{ path: '', component: HomePage }])],
-  declarations: [HomePage],
+  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: HomePage }])],
+  declarations: [HomePage, WelcomeScreenComponent],
 })
 export class HomePageModule {}

@@ -1,9 +1,70 @@
-import { Component } from '@angular/core';
+import { Component, Inject, OnInit } from '@angular/core';
+import { AssetImages } from '../../app/assets/asset-tables';
+import { AuthService } from '../../accounts/auth.service';
+import { PlatformInfo } from '../../platform/platform-kind';
+import { PLATFORM } from '../../platform/ports';
+import { AppService } from '../../services/core/app.service';
+import { LocalNotificationService } from '../../services/core/local-notification.service';
+import { NotificationsService } from '../../services/core/notifications.service';
+import { RatingService } from '../../services/core/rating.service';
 
+/** The first screen after start-up: the welcome screen under a header that opens the side menu. */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrls: ['./home.page.scss'],
   standalone: false,
 })
-export class HomePage {}
+export class HomePage implements OnInit {
+  readonly menuDark = AssetImages.menuDark;
+
+  constructor(
+    private readonly app: AppService,
+    private readonly auth: AuthService,
+    private readonly notifications: NotificationsService,
+    private readonly localNotifications: LocalNotificationService,
+    private readonly rating: RatingService,
+    @Inject(PLATFORM) private readonly platform: PlatformInfo,
+  ) {}
+
+  ngOnInit(): void {
+    // Started in this order so that the rating check sees the user known before the restore.
+    void this.loadModalRating();
+    void this.loadData();
+  }
+
+  openMenu(): void {
+    this.app.openDrawer().catch((error: unknown) => console.log('Error [openMenu]', error));
+  }
+
+  async loadModalRating(): Promise<void> {
+    if (!this.auth.userAuth) return;
+    try {
+      await this.rating.updateDataRating();
+      await this.rating.showModalRating();
+    } catch (error) {
+      console.log('Error [loadModalRating]', error);
+    }
+  }
+
+  async loadData(): Promise<void> {
+    const user = await this.auth.getCurrentUser();
+    this.auth.userAuth = user;
+    if (user && !this.notifications.isActiveNotification) await this.loadNotifications();
+  }
+
+  /**
+   * The flag is set before the start begins, so a start-up or another visit asking meanwhile does
+   * nothing, and a refused permission is not asked for again in this run.
+   */
+  async loadNotifications(): Promise<void> {
+    if (!this.platform.isNative) return;
+    try {
+      this.notifications.isActiveNotification = true;
+      await this.notifications.initPushNotifications();
+      await this.localNotifications.initLocalNotifications();
+    } catch (error) {
+      console.log('Error [loadNotifications]', error);
+    }
+  }
+}
