@@ -308,6 +308,17 @@ describe('CardsService', () => {
       expect(ids(service.favs.value)).toEqual(['clasico-3']);
       expect(service.isFav(STORED[0])).toBe(false);
     });
+
+    it('rebuilds them once a variant that arrives after the cards turns out to be "aux"', async () => {
+      const { service, fixture } = await start(STORED, { loaded: false });
+      fixture.app.flag.next(undefined);
+      fixture.strings.setItem('fav_cards', JSON.stringify(['clasico-3']));
+      service.load('get');
+      await settle();
+      expect(service.favs.value).toBeNull();
+      fixture.app.flag.next('aux');
+      expect(ids(service.favs.value)).toEqual(['clasico-3']);
+    });
   });
 
   describe('shuffle', () => {

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { BehaviorSubject, filter, take } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, filter, take } from 'rxjs';
 import { AuthService } from '../accounts/auth.service';
 import { UsersService } from '../accounts/users.service';
 import { AppService } from '../services/core/app.service';
@@ -48,6 +48,8 @@ export class CardsService {
     private readonly users: UsersService,
   ) {
     this.auth.userBS.subscribe(() => this.loadFavs());
+    // On iOS the variant is known only after the cards and the user have come: the "aux" favourites live elsewhere.
+    this.app.flag.pipe(filter((flag) => flag !== undefined), distinctUntilChanged()).subscribe(() => this.loadFavs());
   }
 
   get aux(): boolean {
