@@ -10,6 +10,10 @@ import { ModalConfirmComponent } from './modal-confirm/modal-confirm.component';
 import { ModalAddPlayerComponent } from '../game/players/modal-add-player/modal-add-player.component';
 import { ModalInfoComponent } from '../game/teams/modal-info/modal-info.component';
 import { ModalOptionSpeakComponent } from '../game/modal-option-speak/modal-option-speak.component';
+import { ModalHelpAppComponent } from '../game/modal-help-app/modal-help-app.component';
+import { GameOverComponent } from '../game/game-over/game-over.component';
+import { NewsletterToggleComponent } from '../accounts/newsletter-toggle/newsletter-toggle.component';
+import { ModalRatingAppComponent } from './modal-rating-app/modal-rating-app.component';
 
 const COMPONENTS = [
   HeaderMenuDarkComponent,
@@ -18,6 +22,10 @@ const COMPONENTS = [
   ModalAddPlayerComponent,
   ModalInfoComponent,
   ModalOptionSpeakComponent,
+  ModalHelpAppComponent,
+  GameOverComponent,
+  NewsletterToggleComponent,
+  ModalRatingAppComponent,
 ];
 
 /** What every page module needs from the shell: shared components, dialogs, text lookup, forms, animations. */

@@ -8,7 +8,9 @@ import {
   NATIVE_AUDIO_PORT,
   PLATFORM,
   RECORD_STORE_PORT,
+  RecordStorePort,
   STRING_STORE_PORT,
+  TEXT_TO_SPEECH_PORT,
 } from './ports';
 import { WebDevicePort } from './web/web-device.port';
 import { WebAppInfoPort } from './web/web-app-info.port';
@@ -21,6 +23,25 @@ import { DeviceDevicePort } from './device/device-device.port';
 import { DeviceAppInfoPort } from './device/device-app-info.port';
 import { DeviceBrowserPort } from './device/device-browser.port';
 import { HtmlAudioPort } from './device/html-audio.port';
+import { WebTtsPort } from './web/web-tts.port';
+import { SpeechSynthesisTtsPort } from './device/speech-synthesis-tts.port';
+import { provideAuth } from './auth/auth.providers';
+import { TOUR_ENGINE } from './tour/tour-engine';
+import { DriverTourEngine } from './tour/driver-tour-engine';
+import { DOCUMENT_DATABASE_CLIENT, ID_TOKEN_SOURCE, IdTokenSource } from './db/document-database';
+import { HttpDocumentDatabaseClient } from './db/http-document-database.client';
+import { environment } from '../environments/environment';
+import { PUSH_NOTIFICATIONS_PORT } from './push/push-notifications';
+import { WebPushNotificationsPort } from './web/web-push-notifications.port';
+import { BackendPushNotificationsPort } from './device/backend-push-notifications.port';
+import { LOCAL_NOTIFICATIONS_PORT } from './local-notifications/local-notifications';
+import { WebLocalNotificationsPort } from './web/web-local-notifications.port';
+import { NotificationApiLocalNotificationsPort } from './device/notification-api-local-notifications.port';
+import { APP_EVENTS } from './app-events/app-events';
+import { LocalAppEvents } from './app-events/local-app-events';
+import { IN_APP_REVIEW_PORT } from './review/in-app-review';
+import { WebInAppReviewPort } from './review/web-in-app-review.port';
+import { DeviceInAppReviewPort } from './review/device-in-app-review.port';
 
 export interface PlatformSettings {
   appVersion: string;
@@ -33,6 +54,14 @@ export function providePlatform(platform: PlatformInfo, settings: PlatformSettin
     { provide: STRING_STORE_PORT, useClass: LocalStringStorePort },
     { provide: RECORD_STORE_PORT, useClass: IdbRecordStorePort },
     { provide: LOCATION_PORT, useClass: WindowLocationPort },
+    ...provideAuth(platform),
+    { provide: TOUR_ENGINE, useClass: DriverTourEngine },
+    {
+      provide: DOCUMENT_DATABASE_CLIENT,
+      useFactory: (tokens: IdTokenSource) => new HttpDocumentDatabaseClient(tokens, { baseUrl: environment.firebase.databaseURL }),
+      deps: [ID_TOKEN_SOURCE],
+    },
+    { provide: APP_EVENTS, useFactory: (records: RecordStorePort) => new LocalAppEvents(records), deps: [RECORD_STORE_PORT] },
   ];
   if (platform.name === 'web') {
     return [
@@ -41,6 +70,10 @@ export function providePlatform(platform: PlatformInfo, settings: PlatformSettin
       { provide: APP_INFO_PORT, useClass: WebAppInfoPort },
       { provide: BROWSER_PORT, useClass: WebBrowserPort },
       { provide: NATIVE_AUDIO_PORT, useClass: WebAudioPort },
+      { provide: TEXT_TO_SPEECH_PORT, useClass: WebTtsPort },
+      { provide: PUSH_NOTIFICATIONS_PORT, useClass: WebPushNotificationsPort },
+      { provide: LOCAL_NOTIFICATIONS_PORT, useClass: WebLocalNotificationsPort },
+      { provide: IN_APP_REVIEW_PORT, useClass: WebInAppReviewPort },
     ];
   }
   const phone = platform.name;
@@ -50,5 +83,9 @@ export function providePlatform(platform: PlatformInfo, settings: PlatformSettin
     { provide: APP_INFO_PORT, useFactory: () => new DeviceAppInfoPort(settings.appVersion) },
     { provide: BROWSER_PORT, useClass: DeviceBrowserPort },
     { provide: NATIVE_AUDIO_PORT, useClass: HtmlAudioPort },
+    { provide: TEXT_TO_SPEECH_PORT, useFactory: () => new SpeechSynthesisTtsPort() },
+    { provide: PUSH_NOTIFICATIONS_PORT, useFactory: () => new BackendPushNotificationsPort({ baseUrl: environment.firebase.databaseURL }) },
+    { provide: LOCAL_NOTIFICATIONS_PORT, useFactory: () => new NotificationApiLocalNotificationsPort(phone) },
+    { provide: IN_APP_REVIEW_PORT, useClass: DeviceInAppReviewPort },
   ];
 }

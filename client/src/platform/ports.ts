@@ -78,3 +78,20 @@ export interface LocationPort {
   readonly search: string;
 }
 export const LOCATION_PORT = new InjectionToken<LocationPort>('LOCATION_PORT');
+
+/** One utterance for the speech engine; `rate` and `pitch` are factors, 1 being normal. */
+export interface SpeakRequest {
+  text: string;
+  /** "es-ES" or "en-US". */
+  lang: string;
+  rate: number;
+  pitch: number;
+}
+
+/** The device's text-to-speech engine. */
+export interface TextToSpeechPort {
+  /** Completes only once the utterance has ended (or was stopped); the game pages wait on it. */
+  speak(request: SpeakRequest): Promise<void>;
+  stop(): Promise<void>;
+}
+export const TEXT_TO_SPEECH_PORT = new InjectionToken<TextToSpeechPort>('TEXT_TO_SPEECH_PORT');
