@@ -33,9 +33,11 @@ test.describe('route table', () => {
   });
 
   for (const [path, selector] of pages) {
+    // Seen as it enters: a page may step back at once (the card game before its cards have loaded).
     test(`${path} opens ${selector}`, async ({ page }) => {
+      await watchElements(page, [selector]);
       await page.goto(path);
-      await expect(page.locator(selector)).toHaveCount(1);
+      await expect.poll(async () => (await seenElements(page)).map((seen) => seen.path)).toContain(path);
     });
   }
 
