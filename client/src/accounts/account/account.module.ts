@@ -1,10 +1,9 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
-import { IonicModule } from '@ionic/angular/lazy';
+import { SharedComponentsModule } from '../../components/shared-components.module';
 import { AccountPage } from './account.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule],
+  imports: [SharedComponentsModule],
   declarations: [AccountPage],
   exports: [AccountPage],
 })

@@ -1,11 +1,10 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { SharedComponentsModule } from '../../components/shared-components.module';
 import { SignUpPage } from './sign-up.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, RouterModule.forChild([{ path: '', component: SignUpPage }])],
+  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: SignUpPage }])],
   declarations: [SignUpPage],
 })
 export class SignUpPageModule {}

@@ -1,9 +1,128 @@
-import { Component } from '@angular/core';
+import { Component, Inject } from '@angular/core';
+import { NavController } from '@ionic/angular/lazy';
+import { AssetImages } from '../../app/assets/asset-tables';
+import { AppLinks } from '../../app/config/app-config';
+import { Timestamp } from '../../platform/db/timestamp';
+import { BROWSER_PORT, BrowserPort } from '../../platform/ports';
+import { GlobalService } from '../../services/core/global.service';
+import { RouterService } from '../../services/core/router.service';
+import { LoginStatus } from '../auth-record';
+import { AuthService } from '../auth.service';
+import { PASSWORD_MAX, PasswordType } from '../password-rules';
+import { checkPasswords, createSignUpForm, showsPasswordMismatch, SignUpForm } from './sign-up.form';
 
+export type SignUpStep = 'signup' | 'verification';
+export type LegalKind = 'terms' | 'privacy';
+
+/** Creates an e-mail account and its user document; the user signs in on the account page once verified. */
 @Component({
   selector: 'app-sign-up',
   templateUrl: './sign-up.page.html',
   styleUrls: ['./sign-up.page.scss'],
   standalone: false,
 })
-export class SignUpPage {}
+export class SignUpPage {
+  readonly backImage = AssetImages.iconBackDark;
+  readonly logo = AssetImages.logoSignUp;
+  readonly eyeOpen = 'assets/icons/icon_eye.png';
+  readonly eyeClosed = 'assets/icons/icon_eye_close.png';
+  readonly passwordMax = PASSWORD_MAX;
+  readonly checkPasswords = checkPasswords;
+
+  step: SignUpStep = 'signup';
+  passwordTypeOne: PasswordType = 'password';
+  passwordTypeTwo: PasswordType = 'password';
+  readonly loginForm: SignUpForm = createSignUpForm();
+
+  constructor(
+    private readonly auth: AuthService,
+    private readonly global: GlobalService,
+    private readonly routerService: RouterService,
+    private readonly nav: NavController,
+    @Inject(BROWSER_PORT) private readonly browser: BrowserPort,
+  ) {}
+
+  get showError(): boolean {
+    return this.auth.loginStatus === LoginStatus.Error;
+  }
+
+  get errorMessage(): string {
+    return this.auth.errorMessage;
+  }
+
+  get passwordsMismatch(): boolean {
+    return showsPasswordMismatch(this.loginForm);
+  }
+
+  togglePasswordTypeOne(): void {
+    this.passwordTypeOne = this.passwordTypeOne === 'password' ? 'text' : 'password';
+  }
+
+  togglePasswordTypeTwo(): void {
+    this.passwordTypeTwo = this.passwordTypeTwo === 'password' ? 'text' : 'password';
+  }
+
+  back(): void {
+    this.routerService.back();
+  }
+
+  /** Back to the page that opened this one, without the slide sound. */
+  account(): void {
+    this.nav.back();
+  }
+
+  openLegal(kind: LegalKind): void {
+    this.browser.open(kind === 'privacy' ? AppLinks.urlAppPrivacy : AppLinks.urlAppTerms, 'in-app');
+  }
+
+  /**
+   * The overlay closes once the account exists; the document is written meanwhile, and only when
+   * it is written does the verification step show.
+   */
+  async signUp(): Promise<void> {
+    this.loginForm.markAllAsTouched();
+    if (this.loginForm.invalid) return;
+    const { name, last_name, email, password } = this.loginForm.getRawValue();
+    const loading = await this.openLoading();
+    try {
+      await this.auth.emailSignUp(email, password);
+    } catch (error) {
+      // The error line shows what went wrong; the form keeps what was typed.
+      console.log('Error [signUp]', error);
+      this.closeLoading(loading);
+      return;
+    }
+    const registered = this.auth.register({ name, lastname: last_name, email, lastConnection: Timestamp.now() });
+    this.closeLoading(loading);
+    try {
+      await registered;
+      this.step = 'verification';
+      void this.sendVerification();
+    } catch (error) {
+      console.log('Error [signUp] register', error);
+    } finally {
+      this.loginForm.reset();
+    }
+  }
+
+  private async sendVerification(): Promise<void> {
+    try {
+      if ((await this.auth.emailVerification()) === 'verified') this.account();
+    } catch (error) {
+      console.log('Error [emailVerification]', error);
+    }
+  }
+
+  private async openLoading(): Promise<HTMLIonLoadingElement | null> {
+    try {
+      return await this.global.showLoading();
+    } catch (error) {
+      console.log('Error [showLoading]', error);
+      return null;
+    }
+  }
+
+  private closeLoading(loading: HTMLIonLoadingElement | null): void {
+    loading?.dismiss().catch((error: unknown) => console.log('Error [loading]', error));
+  }
+}

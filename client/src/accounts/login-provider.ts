@@ -1,0 +1,29 @@
+/** The provider word the account page passes to the social sign-in flows. */
+export enum LoginProvider {
+  GOOGLE = 'google',
+  FACEBOOK = 'facebook',
+  APPLE = 'apple',
+}
+
+/** Asked for at Facebook login. */
+export const FACEBOOK_PERMISSIONS: readonly string[] = ['email', 'public_profile'];
+
+/** The profile fields the Facebook profile query asks for. */
+export const FACEBOOK_PROFILE_FIELDS: readonly string[] = ['email', 'name', 'first_name', 'last_name', 'picture'];
+
+/** What Sign in with Apple gave, with the names completed from the stored answer when it gave none. */
+export interface AppleProfile {
+  login_apple_id: string;
+  name: string;
+  last_name: string;
+  /** Apple's signed statement of who signed in: the credential for the authentication service. */
+  identityToken: string;
+}
+
+/** The fields a first Google or Facebook sign-in registers, from the authentication service's account. */
+export interface AuthUserData {
+  name: string;
+  lastname: string;
+  email: string;
+  phone: string;
+}
