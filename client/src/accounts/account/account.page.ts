@@ -4,7 +4,6 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/lazy';
 import { AnimationOptions } from 'ngx-lottie';
-import { AssetImages } from '../../app/assets/asset-tables';
 import { RouteNames } from '../../app/route-names';
 import { PlatformInfo } from '../../platform/platform-kind';
 import { PLATFORM } from '../../platform/ports';
@@ -18,10 +17,10 @@ import { LocalNotificationService } from '../../services/core/local-notification
 import { NotificationsService } from '../../services/core/notifications.service';
 import { RouterService } from '../../services/core/router.service';
 import { UserLocalService } from '../../services/core/user-local.service';
-import { LoginStatus } from '../auth-record';
+import { AuthFormPage } from '../auth-form-page';
 import { AuthService } from '../auth.service';
 import { LoginProvider } from '../login-provider';
-import { PASSWORD_MAX, PASSWORD_MIN, PasswordType } from '../password-rules';
+import { PASSWORD_MAX, PASSWORD_MIN } from '../password-rules';
 import { UserFirebaseService } from '../user-firebase.service';
 import { UserRecord } from '../user-record';
 import { SOCIAL_AUTH_CONFIG_DEFAULTS, SocialAuthConfig, toSocialAuthConfig } from './social-auth-config';
@@ -38,19 +37,14 @@ const SOCIAL_DOCUMENT = 'socialauthconfig';
   styleUrls: ['./account.page.scss'],
   standalone: false,
 })
-export class AccountPage implements OnInit {
-  readonly backImage = AssetImages.iconBackDark;
-  readonly eyeOpen = 'assets/icons/icon_eye.png';
-  readonly eyeClosed = 'assets/icons/icon_eye_close.png';
+export class AccountPage extends AuthFormPage implements OnInit {
   readonly providers = LoginProvider;
-  readonly passwordMax = PASSWORD_MAX;
   /** In the locale of the page's creation: a later language switch leaves it. */
   readonly animation: AnimationOptions;
 
   configAuthSocial: SocialAuthConfig = { ...SOCIAL_AUTH_CONFIG_DEFAULTS };
   step: AccountStep = 'login';
   isLoadPage = false;
-  passwordTypeOne: PasswordType = 'password';
   userAuth: UserRecord | null = null;
 
   readonly loginForm = new FormGroup({
@@ -65,22 +59,23 @@ export class AccountPage implements OnInit {
   });
 
   constructor(
-    private readonly auth: AuthService,
+    auth: AuthService,
     private readonly app: AppService,
     private readonly db: DatabaseService,
-    private readonly global: GlobalService,
+    global: GlobalService,
     private readonly lang: LangService,
     private readonly common: CommonService,
     private readonly userLocal: UserLocalService,
     private readonly userFirebase: UserFirebaseService,
     private readonly notifications: NotificationsService,
     private readonly localNotifications: LocalNotificationService,
-    private readonly routerService: RouterService,
+    routerService: RouterService,
     private readonly router: Router,
     private readonly nav: NavController,
     @Inject(PLATFORM) private readonly platform: PlatformInfo,
     destroyRef: DestroyRef,
   ) {
+    super(auth, global, routerService);
     this.animation = { path: `assets/anim/account_${lang.getLocale}.json`, loop: true, autoplay: true };
     this.auth.userBS.pipe(takeUntilDestroyed(destroyRef)).subscribe((user) => this.checkUser(user));
   }
@@ -95,14 +90,6 @@ export class AccountPage implements OnInit {
 
   get ios(): boolean {
     return this.platform.name === 'ios';
-  }
-
-  get showError(): boolean {
-    return this.auth.loginStatus === LoginStatus.Error;
-  }
-
-  get errorMessage(): string {
-    return this.auth.errorMessage;
   }
 
   ngOnInit(): void {
@@ -141,16 +128,8 @@ export class AccountPage implements OnInit {
     this.userAuth = user;
   }
 
-  togglePasswordTypeOne(): void {
-    this.passwordTypeOne = this.passwordTypeOne === 'password' ? 'text' : 'password';
-  }
-
   toggleRecoveryPassword(): void {
     this.step = this.step === 'login' ? 'recoverEmail' : 'login';
-  }
-
-  back(): void {
-    this.routerService.back();
   }
 
   /** The sign-up page opens without the slide sound. */
@@ -272,18 +251,5 @@ export class AccountPage implements OnInit {
   deleteDataLocal(): void {
     this.common.deleteString(AudioService.STORAGE_SOUND);
     this.common.deleteString(AudioService.STORAGE_MUSIC);
-  }
-
-  private async openLoading(): Promise<HTMLIonLoadingElement | null> {
-    try {
-      return await this.global.showLoading();
-    } catch (error) {
-      console.log('Error [showLoading]', error);
-      return null;
-    }
-  }
-
-  private closeLoading(loading: HTMLIonLoadingElement | null): void {
-    loading?.dismiss().catch((error: unknown) => console.log('Error [loading]', error));
   }
 }

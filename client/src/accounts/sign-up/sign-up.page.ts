@@ -6,9 +6,9 @@ import { Timestamp } from '../../platform/db/timestamp';
 import { BROWSER_PORT, BrowserPort } from '../../platform/ports';
 import { GlobalService } from '../../services/core/global.service';
 import { RouterService } from '../../services/core/router.service';
-import { LoginStatus } from '../auth-record';
+import { AuthFormPage, togglePasswordType } from '../auth-form-page';
 import { AuthService } from '../auth.service';
-import { PASSWORD_MAX, PasswordType } from '../password-rules';
+import { PasswordType } from '../password-rules';
 import { checkPasswords, createSignUpForm, showsPasswordMismatch, SignUpForm } from './sign-up.form';
 
 export type SignUpStep = 'signup' | 'verification';
@@ -21,49 +21,30 @@ export type LegalKind = 'terms' | 'privacy';
   styleUrls: ['./sign-up.page.scss'],
   standalone: false,
 })
-export class SignUpPage {
-  readonly backImage = AssetImages.iconBackDark;
+export class SignUpPage extends AuthFormPage {
   readonly logo = AssetImages.logoSignUp;
-  readonly eyeOpen = 'assets/icons/icon_eye.png';
-  readonly eyeClosed = 'assets/icons/icon_eye_close.png';
-  readonly passwordMax = PASSWORD_MAX;
   readonly checkPasswords = checkPasswords;
 
   step: SignUpStep = 'signup';
-  passwordTypeOne: PasswordType = 'password';
   passwordTypeTwo: PasswordType = 'password';
   readonly loginForm: SignUpForm = createSignUpForm();
 
   constructor(
-    private readonly auth: AuthService,
-    private readonly global: GlobalService,
-    private readonly routerService: RouterService,
+    auth: AuthService,
+    global: GlobalService,
+    routerService: RouterService,
     private readonly nav: NavController,
     @Inject(BROWSER_PORT) private readonly browser: BrowserPort,
-  ) {}
-
-  get showError(): boolean {
-    return this.auth.loginStatus === LoginStatus.Error;
-  }
-
-  get errorMessage(): string {
-    return this.auth.errorMessage;
+  ) {
+    super(auth, global, routerService);
   }
 
   get passwordsMismatch(): boolean {
     return showsPasswordMismatch(this.loginForm);
   }
 
-  togglePasswordTypeOne(): void {
-    this.passwordTypeOne = this.passwordTypeOne === 'password' ? 'text' : 'password';
-  }
-
   togglePasswordTypeTwo(): void {
-    this.passwordTypeTwo = this.passwordTypeTwo === 'password' ? 'text' : 'password';
-  }
-
-  back(): void {
-    this.routerService.back();
+    this.passwordTypeTwo = togglePasswordType(this.passwordTypeTwo);
   }
 
   /** Back to the page that opened this one, without the slide sound. */
@@ -111,18 +92,5 @@ export class SignUpPage {
     } catch (error) {
       console.log('Error [emailVerification]', error);
     }
-  }
-
-  private async openLoading(): Promise<HTMLIonLoadingElement | null> {
-    try {
-      return await this.global.showLoading();
-    } catch (error) {
-      console.log('Error [showLoading]', error);
-      return null;
-    }
-  }
-
-  private closeLoading(loading: HTMLIonLoadingElement | null): void {
-    loading?.dismiss().catch((error: unknown) => console.log('Error [loading]', error));
   }
 }
