@@ -20,6 +20,8 @@ let child: ChildProcess | undefined;
 beforeAll(() => {
   // A build of its own, so that a build of the whole app running meanwhile does not get in the way.
   // Under node_modules, so that the server's packages resolve as from dist/.
+  // (npm hoists the packages to the root, so a fresh install may have no node_modules here yet.)
+  mkdirSync(join(serverDir, 'node_modules'), { recursive: true });
   buildDir = mkdtempSync(join(serverDir, 'node_modules', '.fault-build-'));
   execFileSync(process.execPath, [join(serverDir, '..', 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.json', '--outDir', buildDir, '--sourceMap', 'false'], { cwd: serverDir });
   const root = mkdtempSync(join(tmpdir(), 'tralfeno-fault-'));
@@ -30,7 +32,7 @@ beforeAll(() => {
 
 afterAll(() => {
   child?.kill('SIGKILL');
-  rmSync(buildDir, { recursive: true, force: true });
+  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
 });
 
 async function freePort(): Promise<number> {
