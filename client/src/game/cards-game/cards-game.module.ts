@@ -1,10 +1,9 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
-import { IonicModule } from '@ionic/angular/lazy';
+import { SharedComponentsModule } from '../../components/shared-components.module';
 import { CardsGamePage } from './cards-game.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule],
+  imports: [SharedComponentsModule],
   declarations: [CardsGamePage],
   exports: [CardsGamePage],
 })

@@ -1,9 +1,354 @@
-import { Component } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { Gesture, GestureController, GestureDetail, NavController } from '@ionic/angular/lazy';
+import { AnimationOptions } from 'ngx-lottie';
+import { Subscription } from 'rxjs';
+import { AuthService } from '../../accounts/auth.service';
+import { AssetIcons } from '../../app/assets/asset-tables';
+import { RouteNames } from '../../app/route-names';
+import { AudioService } from '../../services/core/audio.service';
+import { GlobalService } from '../../services/core/global.service';
+import { LangService } from '../../services/core/lang.service';
+import { RouterService } from '../../services/core/router.service';
+import { Card, textIn } from '../card';
+import { CardsService } from '../cards.service';
+import { GameStatus } from '../game-status';
+import { GamesService } from '../games.service';
+import { HelpService } from '../help.service';
+import { PlayerPlaceholders } from '../player-placeholders';
+import { PlayersService } from '../players/players.service';
+import { RandomService } from '../random.service';
+import { TeamsService } from '../teams/teams.service';
+import { TextSpeechService } from '../text-speech.service';
+import { CardLayout, ROTATIONS, nextName, nextRotation, previousName, stackLayout, swipeKind } from './card-stack';
 
+const TOUR_DELAY_MS = 500;
+/** The new cards are in the page before the stack is laid out, so the front card fades in. */
+const LAYOUT_DELAY_MS = 100;
+const FIRST_ROTATION = ROTATIONS[0];
+
+/** Decks whose card title is drawn as a vector image; the others have a PNG. */
+const SVG_TITLE_DECKS: readonly string[] = [
+  'clasico',
+  'custom',
+  'equipos',
+  'previa',
+  'sincodigos',
+  'verdades',
+  'verdadespicantes',
+  'yonunca',
+  'yonuncahot',
+  'zarpado',
+];
+
+/** Only these default decks carry a line under their cards, and their title images are narrower. */
+const TITLE_WIDTH: Readonly<Record<string, string>> = { sincodigos: '35%', yonunca: '20%', yonuncahot: '25%' };
+const DEFAULT_TITLE_WIDTH = '45%';
+const DRINK_LINE_DECKS: readonly string[] = ['yonunca', 'yonuncahot'];
+
+/**
+ * The card game: a dealt run of the chosen decks shown one card at a time, addressed to the player
+ * (or team) whose turn it is, moved by buttons or swipes, ending in the game-over overlay.
+ */
 @Component({
   selector: 'app-cards-game',
   templateUrl: './cards-game.page.html',
   styleUrls: ['./cards-game.page.scss'],
   standalone: false,
 })
-export class CardsGamePage {}
+export class CardsGamePage implements OnInit, OnDestroy {
+  readonly backImage = 'assets/images/back.svg';
+  readonly backgroundAnimation: AnimationOptions = { path: 'assets/lottie/background.json', loop: true, autoplay: true };
+
+  cards: Card[] = [];
+  currentCard: Card | undefined;
+  nextCount = 0;
+  active = 0;
+  currentPlayer = '';
+  readonly rotations = ROTATIONS;
+  currentRotation = FIRST_ROTATION;
+  status: GameStatus = 'none';
+  readonly limit: number;
+  /** The two alternating lines under a "sincodigos" card, in the locale of the page's creation. */
+  readonly rewards: readonly [string, string];
+  currentReward: 0 | 1 = 0;
+  readonly listImagesCardSvg = SVG_TITLE_DECKS;
+  /** One style per card element; empty until the stack is laid out. */
+  layout: CardLayout[] = [];
+
+  private _contentClass = '';
+  private _classDeckId: string | undefined;
+  private _deal: Subscription | undefined;
+  /** Set once the page steps back for want of cards: a late deal must not start a game on the way out. */
+  private _leaving = false;
+  private _gesture: Gesture | undefined;
+  /** A vertical drag that began on a long, scrolling card text is a scroll, not a swipe. */
+  private _panOnScrollingText = false;
+  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+
+  constructor(
+    private readonly gamesService: GamesService,
+    private readonly cardsService: CardsService,
+    private readonly playersService: PlayersService,
+    private readonly teamsService: TeamsService,
+    private readonly speech: TextSpeechService,
+    private readonly help: HelpService,
+    private readonly auth: AuthService,
+    private readonly audio: AudioService,
+    private readonly global: GlobalService,
+    private readonly lang: LangService,
+    private readonly router: RouterService,
+    private readonly random: RandomService,
+    private readonly nav: NavController,
+    private readonly gestures: GestureController,
+  ) {
+    this.limit = gamesService.limit;
+    this.rewards = [lang._('pages.games.most_pointed_drink'), lang._('pages.games.most_pointed_drink_gift')];
+  }
+
+  /** The card stack comes and goes with the game's status; its swipe gesture goes with it. */
+  @ViewChild('stack')
+  set stack(ref: ElementRef<HTMLElement> | undefined) {
+    this._gesture?.destroy();
+    this._gesture = undefined;
+    if (!ref) return;
+    this._gesture = this.gestures.create(
+      {
+        el: ref.nativeElement,
+        gestureName: 'card-swipe',
+        // Any direction counts, so the pan is taken from the first touch.
+        threshold: 0,
+        canStart: (detail) => {
+          this._panOnScrollingText = startsOnScrollingText(detail.event);
+          return true;
+        },
+        onEnd: (detail) => this.logTouchstart(detail),
+      },
+      // Inside Angular's zone, so that the move a swipe makes is drawn.
+      true,
+    );
+    this._gesture.enable();
+  }
+
+  /** The two team names when the team deck leads the selection, else the player list. */
+  get players(): readonly string[] {
+    const first = this.gamesService.selection[0];
+    const team = this.gamesService.teamDeck;
+    return first !== undefined && first === team ? this.teamsService.teams : this.playersService.players;
+  }
+
+  get loading(): boolean {
+    return this.cards.length === 0;
+  }
+
+  get contentClass(): string {
+    return this.status === 'end' ? 'dark' : this._contentClass;
+  }
+
+  get favAvailable(): boolean {
+    const user = this.auth.user;
+    const card = this.currentCard;
+    if (!user || Object.keys(user).length === 0 || !card || this.status !== 'none') return false;
+    return card.game !== 'custom' && card.game !== this.gamesService.teamDeck?.id;
+  }
+
+  get isFav(): boolean {
+    return this.currentCard !== undefined && this.cardsService.isFav(this.currentCard);
+  }
+
+  get speechIcon(): string {
+    return this.speech.speechEnable ? AssetIcons.iconSpeakLight : AssetIcons.iconSpeakNotLight;
+  }
+
+  get turnLabel(): string {
+    return `${this.lang._('labels.shift')}: ${this.currentPlayer} `.toUpperCase();
+  }
+
+  ngOnInit(): void {
+    this.later(TOUR_DELAY_MS, () => this.help.tutorialPlayCards());
+    this.active = 0;
+    this.currentRotation = FIRST_ROTATION;
+    this.restart();
+  }
+
+  ngOnDestroy(): void {
+    this._deal?.unsubscribe();
+    this._gesture?.destroy();
+    this.timers.forEach(clearTimeout);
+  }
+
+  restart(): void {
+    this._deal?.unsubscribe();
+    this.gamesService.deselectTeams(true);
+    const players = [...this.players];
+    this._deal = this.cardsService.games(this.gamesService.selection, players).subscribe((dealt) => {
+      if (this._leaving) return;
+      if (dealt && dealt.length > 0) this.play(dealt, players);
+      else this.noCards();
+    });
+  }
+
+  async next(): Promise<void> {
+    await this.speech.stopVoiceDevice();
+    this.nextCount += 1;
+    if (this.nextCount >= this.limit || this.nextCount >= this.cards.length) {
+      this.status = 'end';
+      await this.speech.stopVoiceDevice();
+      return;
+    }
+    this.playCardSound();
+    this.show(this.cards[this.nextCount]);
+    if (this.active < this.cards.length - 1) this.active += 1;
+    this.step();
+    this.currentPlayer = nextName(this.players, this.currentPlayer);
+    this.loadShow(this.currentRotation);
+    void this.readCardSpeak(this.cards[this.nextCount]);
+  }
+
+  async previous(): Promise<void> {
+    await this.speech.stopVoiceDevice();
+    if (this.nextCount === 0) return;
+    if (this.active > 0) this.active -= 1;
+    this.playCardSound();
+    this.step();
+    this.nextCount -= 1;
+    this.show(this.cards[this.nextCount]);
+    this.currentPlayer = previousName(this.players, this.currentPlayer);
+    this.loadShow(this.currentRotation);
+    void this.readCardSpeak(this.cards[this.nextCount]);
+  }
+
+  /** A swipe to the right goes back; any other swipe goes on. */
+  logTouchstart(detail: Pick<GestureDetail, 'deltaX' | 'deltaY' | 'velocityX' | 'velocityY'>): void {
+    const kind = swipeKind(detail);
+    if (kind === 'none') return;
+    if (kind === 'other' && this._panOnScrollingText && Math.abs(detail.deltaY) > Math.abs(detail.deltaX)) return;
+    if (kind === 'right') void this.previous();
+    else void this.next();
+  }
+
+  /**
+   * Cards two or more places from the front stay invisible through any one move, so they are not
+   * painted at all: forty composited cards over the running background cost frames on a slow phone.
+   */
+  isFar(index: number): boolean {
+    return Math.abs(index - this.active) > 1;
+  }
+
+  loadShow(tilt: number): void {
+    this.layout = stackLayout(this.cards.length, this.active, tilt);
+  }
+
+  /** Reads the card as dealt: "Team2" is only replaced on screen. */
+  readCardSpeak(card: Card): Promise<boolean> {
+    const locale = this.lang.getLocale;
+    return this.speech.speakVoiceTitleText(textIn(card.title, locale), textIn(card.text, locale));
+  }
+
+  replaceGameTeam(text: string): string {
+    const label = this.lang._('labels.team_2').replace('2', '');
+    const replacement = ` ${label} ${this.teamsService.teams[1].toUpperCase()}`;
+    return text.split('Team2').join(replacement);
+  }
+
+  checkContainImgSVG(id: string): string {
+    return this.listImagesCardSvg.includes(id) ? `assets/svg/title_${id}.svg` : `assets/images/title_${id}.png`;
+  }
+
+  async changeStatusTextSpeech(): Promise<void> {
+    await this.speech.stopVoiceDevice();
+    await this.speech.openModalOptionSpeak();
+  }
+
+  async navigateToBackPage(): Promise<void> {
+    this.gamesService.selection = [];
+    try {
+      await this.speech.stopVoiceDevice();
+    } catch (error) {
+      console.log('Error [stopVoiceDevice]', error);
+    }
+    this.nav.navigateBack(RouteNames.games).catch((error: unknown) => console.log('Navigation failed', error));
+  }
+
+  /** Whatever the overlay answers, a new run is dealt from the same decks and players. */
+  restartFunction(): void {
+    this.active = 0;
+    this.currentRotation = FIRST_ROTATION;
+    this.restart();
+  }
+
+  toggleFav(): void {
+    const card = this.currentCard;
+    if (!card) return;
+    // A failed write has already been reported by its own toast.
+    this.cardsService.setFav(card).catch((error: unknown) => console.log('Error [setFav]', error));
+  }
+
+  cardTitle(card: Card): string {
+    return textIn(card.title, this.lang.getLocale);
+  }
+
+  cardText(card: Card): string {
+    const text = textIn(card.text, this.lang.getLocale);
+    return card.game === this.gamesService.teamDeck?.id ? this.replaceGameTeam(text) : text;
+  }
+
+  extraLine(card: Card): string {
+    if (card.game === 'sincodigos') return this.rewards[this.currentReward];
+    if (DRINK_LINE_DECKS.includes(card.game)) return this.lang._('pages.games.cards_game.whoever_made_drink');
+    return '';
+  }
+
+  titleImageWidth(card: Card): string {
+    return TITLE_WIDTH[card.game] ?? DEFAULT_TITLE_WIDTH;
+  }
+
+  private play(dealt: Card[], players: readonly string[]): void {
+    this.cards = PlayerPlaceholders.updateCards(dealt, players, this.random);
+    this.layout = [];
+    this.nextCount = 0;
+    this.show(this.cards[0]);
+    this.currentPlayer = players[0] ?? '';
+    this.status = 'none';
+    void this.readCardSpeak(this.cards[0]);
+    this.later(LAYOUT_DELAY_MS, () => this.loadShow(this.currentRotation));
+  }
+
+  private noCards(): void {
+    this._leaving = true;
+    this.global
+      .showToast(this.lang._('labels.no_cards_available'))
+      .catch((error: unknown) => console.log('Error [toast]', error));
+    this.router.back();
+  }
+
+  /** The screen takes the colour of the card's deck ("white" shows as "black"); a deck the catalogue lacks keeps the last one. */
+  private show(card: Card): void {
+    this.currentCard = card;
+    if (card.game === this._classDeckId) return;
+    const deck = this.gamesService.game(card.game);
+    if (!deck) return;
+    this._classDeckId = card.game;
+    this._contentClass = deck.color === 'white' ? 'black' : deck.color;
+  }
+
+  /** One move, either way: the tilt steps on and the line under "sincodigos" cards flips. */
+  private step(): void {
+    this.currentRotation = nextRotation(this.currentRotation, this.rotations);
+    this.currentReward = this.currentReward === 0 ? 1 : 0;
+  }
+
+  private playCardSound(): void {
+    this.audio.card().catch((error: unknown) => console.log('Error [card sound]', error));
+  }
+
+  private later(ms: number, run: () => void): void {
+    this.timers.push(setTimeout(run, ms));
+  }
+}
+
+function startsOnScrollingText(event: UIEvent | undefined): boolean {
+  const target = event?.target;
+  if (!(target instanceof Element)) return false;
+  const body = target.closest('.card__body');
+  return body !== null && body.scrollHeight > body.clientHeight;
+}

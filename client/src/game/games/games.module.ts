@@ -1,11 +1,10 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { SharedComponentsModule } from '../../components/shared-components.module';
 import { GamesPage } from './games.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, RouterModule.forChild([{ path: '', component: GamesPage }])],
+  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: GamesPage }])],
   declarations: [GamesPage],
 })
 export class GamesPageModule {}
