@@ -3,13 +3,11 @@
 // for an empty Ionic page doing nothing but take the same taps. It prints figures and fails
 // nothing: timings drift on shared machines, so the ratio to the reference measured in the same
 // run, interleaved, is the figure to read.
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { chromium } from '@playwright/test';
+import { build, chromiumPath, freePort, root, startAppServer } from './bench-support.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -18,49 +16,7 @@ const CARDS = 40;
 const STEP_PAUSE_MS = 600;
 const FRAME_MS = 1000 / 60;
 const PLAYERS = ['Ana', 'Bruno', 'Carla'];
-const root = new URL('..', import.meta.url).pathname;
 const ionicDir = join(root, 'node_modules', '@ionic', 'core');
-
-function build() {
-  for (const ws of ['client', 'server']) {
-    const r = spawnSync('npm', ['run', 'build', '-w', ws], { stdio: 'inherit' });
-    if (r.status !== 0) throw new Error(`build of ${ws} failed`);
-  }
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-function freePort() {
-  return new Promise((ok) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-  });
-}
-
-async function startAppServer() {
-  const port = await freePort();
-  const child = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: mkdtempSync(join(tmpdir(), 'tralfeno-bench-')), LOG_LEVEL: 'warn' },
-    stdio: 'inherit',
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${url}/health`)).ok) return { url, child };
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('server did not start');
-}
 
 // The reference: Ionic's own components on a page with a header, a content area and one button,
 // and nothing behind the button.

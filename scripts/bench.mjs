@@ -1,24 +1,14 @@
 // Start-up benchmark of the production build. It prints figures and fails nothing: timings drift
 // on shared machines, so every measured figure is printed rather than a verdict.
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { build, chromiumPath, root, startAppServer } from './bench-support.mjs';
 
 const LOADS = 15;
 const CPU_SLOWDOWN = 4;
-const root = new URL('..', import.meta.url).pathname;
 const browserDir = join(root, 'client', 'dist', 'browser');
-
-function build() {
-  for (const ws of ['client', 'server']) {
-    const r = spawnSync('npm', ['run', 'build', '-w', ws], { stdio: 'inherit' });
-    if (r.status !== 0) throw new Error(`build of ${ws} failed`);
-  }
-}
 
 /** The scripts the index page loads before anything else: its script tags and module preloads. */
 function initialScripts() {
@@ -28,40 +18,6 @@ function initialScripts() {
     const body = readFileSync(join(browserDir, name));
     return { name, raw: statSync(join(browserDir, name)).size, gzip: gzipSync(body).length };
   });
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-function freePort() {
-  return new Promise((ok) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-  });
-}
-
-async function startServer() {
-  const port = await freePort();
-  const child = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: mkdtempSync(join(tmpdir(), 'tralfeno-bench-')), LOG_LEVEL: 'warn' },
-    stdio: 'inherit',
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${url}/health`)).ok) return { url, child };
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('server did not start');
 }
 
 // Marks the moment the first page of the route table has been painted: the frame after the page
@@ -117,7 +73,7 @@ console.log('\nInitial JavaScript:');
 for (const s of scripts) console.log(`  ${s.name}: ${s.raw} B raw, ${s.gzip} B gzip`);
 console.log(`  total: ${raw} B raw, ${gz} B gzip`);
 
-const { url, child } = await startServer();
+const { url, child } = await startAppServer();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
