@@ -6,7 +6,6 @@ const pages: [string, string][] = [
   ['/home', 'app-home'],
   ['/players', 'app-players'],
   ['/games', 'app-games'],
-  ['/cards_game', 'app-cards-game'],
   ['/questions_game', 'app-questions-game'],
   ['/custom', 'app-custom'],
   ['/custom_card/none', 'app-custom-card'],
@@ -40,6 +39,19 @@ test.describe('route table', () => {
       await expect.poll(async () => (await seenElements(page)).map((seen) => seen.path)).toContain(path);
     });
   }
+
+  // Opened before the cards have loaded, the card game steps back at once, which from a deep link
+  // leaves the app: it is opened from inside the app, as the deck page does.
+  test('/cards_game opens app-cards-game', async ({ page }) => {
+    await watchElements(page, ['app-cards-game']);
+    await page.goto('/home');
+    await expect(page.locator('app-home')).toHaveCount(1);
+    await page.evaluate(() => {
+      history.pushState({}, '', '/cards_game');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await expect.poll(async () => (await seenElements(page)).map((seen) => seen.path)).toContain('/cards_game');
+  });
 
   test('an unknown path leaves the current page', async ({ page }) => {
     await page.goto('/rules');
