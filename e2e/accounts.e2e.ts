@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { RunningServer, startServer } from './support/server';
+import { Mail, Session, call, latestMailAt, uniqueEmail, verifiedAccountAt } from './support/backend';
 
 type Locale = 'es' | 'en';
 type Platform = 'web' | 'android' | 'ios';
@@ -30,9 +31,6 @@ function t(locale: Locale, key: string, params: Record<string, string | number> 
 }
 
 const APPLE_MAIL_DOMAIN = 'apple.tralfeno.local';
-let accountsMade = 0;
-/** An address no other test of this run uses. */
-const uniqueEmail = (tag: string): string => `${tag}-${process.pid}-${Date.now()}-${++accountsMade}@example.org`;
 
 // Accounts would collide with other test files on the shared server: this file has its own.
 let server: RunningServer;
@@ -43,61 +41,13 @@ test.afterAll(() => server.stop());
 
 // ---------- the server's APIs, as a mail reader and the database would be used ----------
 
-interface Session {
-  idToken: string;
-  account: { uid: string; email: string | null };
-}
-
-async function call<T>(base: string, path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
-  const headers: Record<string, string> = {};
-  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-  if (init.token) headers['Authorization'] = `Bearer ${init.token}`;
-  const response = await fetch(`${base}${path}`, {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  if (!response.ok) throw new Error(`${path}: HTTP ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
-interface Mail {
-  subject: string;
-  text: string;
-  links: string[];
-}
-
-/** The newest message to the address, once it has been written to the outbox. */
-async function latestMail(to: string, subject: string, base = server.url): Promise<Mail> {
-  let mail: Mail | null = null;
-  await expect
-    .poll(
-      async () => {
-        const response = await fetch(`${base}/dev/mail/latest?to=${encodeURIComponent(to)}`);
-        mail = response.ok ? ((await response.json()) as Mail) : null;
-        return mail?.subject ?? null;
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(subject);
-  if (!mail) throw new Error(`no mail to ${to}`);
-  return mail;
-}
+const latestMail = (to: string, subject: string, base = server.url): Promise<Mail> => latestMailAt(base, to, subject);
 
 const signInApi = (email: string, password: string, base = server.url): Promise<Session> =>
   call<Session>(base, '/auth/v1/sign-in', { body: { email, password } });
 
-/** An account whose address is verified, with a user document holding `fields`. */
-async function verifiedAccount(email: string, password: string, fields: Record<string, unknown>, base = server.url): Promise<Session> {
-  const session = await call<Session>(base, '/auth/v1/accounts', { body: { email, password } });
-  await call(base, '/auth/v1/send-verification-email', { body: { locale: 'en' }, token: session.idToken });
-  const mail = await latestMail(email, 'Verify your Tralfeno e-mail', base);
-  const link = mail.links.find((l) => l.includes('/auth/v1/verify-email'));
-  if (!link) throw new Error('no verification link');
-  expect((await fetch(link)).status).toBe(200);
-  await call(base, `/db/v1/documents/users/${session.account.uid}`, { method: 'PUT', body: { data: fields }, token: session.idToken });
-  return session;
-}
+const verifiedAccount = (email: string, password: string, fields: Record<string, unknown>, base = server.url): Promise<Session> =>
+  verifiedAccountAt(base, email, password, fields);
 
 interface StoredDoc {
   exists: boolean;

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { RunningServer, startServer } from './support/server';
+import { Session, call as callAt, uniqueEmail, verifiedAccountAt } from './support/backend';
 
 type Locale = 'es' | 'en';
 
@@ -23,10 +24,6 @@ function t(locale: Locale, key: string): string {
 const SERVICE_ACCOUNT = { email: 'app@tralfeno.local', password: 'local-newsletter-service' };
 const PASSWORD = 'secret12';
 
-let accountsMade = 0;
-/** An address no other test of this run uses. */
-const uniqueEmail = (tag: string): string => `${tag}-${process.pid}-${Date.now()}-${++accountsMade}@example.org`;
-
 // Registrations and accounts stay apart from the other test files: this file has its own server.
 let server: RunningServer;
 test.beforeAll(async () => {
@@ -36,56 +33,11 @@ test.afterAll(() => server.stop());
 
 // ---------- the server's APIs ----------
 
-interface Session {
-  idToken: string;
-  account: { uid: string; email: string | null };
+function call<T>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
+  return callAt<T>(server.url, path, init);
 }
 
-async function call<T>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
-  const headers: Record<string, string> = {};
-  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-  if (init.token) headers['Authorization'] = `Bearer ${init.token}`;
-  const response = await fetch(`${server.url}${path}`, {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  if (!response.ok) throw new Error(`${path}: HTTP ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
-interface Mail {
-  subject: string;
-  links: string[];
-}
-
-async function latestMail(to: string, subject: string): Promise<Mail> {
-  let mail: Mail | null = null;
-  await expect
-    .poll(
-      async () => {
-        const response = await fetch(`${server.url}/dev/mail/latest?to=${encodeURIComponent(to)}`);
-        mail = response.ok ? ((await response.json()) as Mail) : null;
-        return mail?.subject ?? null;
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(subject);
-  if (!mail) throw new Error(`no mail to ${to}`);
-  return mail;
-}
-
-/** An account whose address is verified, with a user document holding `fields`. */
-async function verifiedAccount(email: string, fields: Record<string, unknown>): Promise<Session> {
-  const session = await call<Session>('/auth/v1/accounts', { body: { email, password: PASSWORD } });
-  await call('/auth/v1/send-verification-email', { body: { locale: 'en' }, token: session.idToken });
-  const mail = await latestMail(email, 'Verify your Tralfeno e-mail');
-  const link = mail.links.find((l) => l.includes('/auth/v1/verify-email'));
-  if (!link) throw new Error('no verification link');
-  expect((await fetch(link)).status).toBe(200);
-  await call(`/db/v1/documents/users/${session.account.uid}`, { method: 'PUT', body: { data: fields }, token: session.idToken });
-  return session;
-}
+const verifiedAccount = (email: string, fields: Record<string, unknown>): Promise<Session> => verifiedAccountAt(server.url, email, PASSWORD, fields);
 
 async function userDoc(session: Session): Promise<Record<string, unknown> | undefined> {
   return (await call<{ exists: boolean; data?: Record<string, unknown> }>(`/db/v1/documents/users/${session.account.uid}`, { token: session.idToken }))
