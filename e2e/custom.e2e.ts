@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { TourStart, toursStarted } from './support/tours';
 import { RunningServer, startServer } from './support/server';
 
 type Locale = 'es' | 'en';
@@ -31,25 +32,6 @@ function t(locale: Locale, key: string): string {
 }
 
 const locales: Locale[] = ['en', 'es'];
-
-interface TourStart {
-  name: string;
-  steps: { element: string | null; onScreen: boolean }[];
-}
-
-interface RecordedCall {
-  port: string;
-  call: string;
-  args: unknown[];
-}
-
-/** The tours the app asked the tour engine to start, from the platform's call record. */
-function toursStarted(page: Page): Promise<TourStart[]> {
-  return page.evaluate(() => {
-    const calls = (window as unknown as { __tralfeno?: { calls: RecordedCall[] } }).__tralfeno?.calls ?? [];
-    return calls.filter((c) => c.port === 'tour' && c.call === 'start').map((c) => c.args[0] as TourStart);
-  });
-}
 
 const tourShape = (tours: TourStart[]): [string, [string | null, boolean][]][] =>
   tours.map(({ name, steps }) => [name, steps.map((step) => [step.element, step.onScreen])]);

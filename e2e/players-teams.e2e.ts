@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { toursStarted } from './support/tours';
 import { RunningServer, startServer } from './support/server';
 
 type Locale = 'es' | 'en';
@@ -23,25 +24,6 @@ function t(locale: Locale, key: string, params: Record<string, string | number> 
 async function openInLocale(page: Page, locale: Locale, path: string): Promise<void> {
   await page.addInitScript((chosen) => localStorage.setItem('tralfeno:lang', chosen), locale);
   await page.goto(path);
-}
-
-interface TourStart {
-  name: string;
-  steps: { element: string | null; onScreen: boolean }[];
-}
-
-interface RecordedCall {
-  port: string;
-  call: string;
-  args: unknown[];
-}
-
-/** The tours the app asked the tour engine to start, from the platform's call record. */
-function toursStarted(page: Page): Promise<TourStart[]> {
-  return page.evaluate(() => {
-    const calls = (window as unknown as { __tralfeno?: { calls: RecordedCall[] } }).__tralfeno?.calls ?? [];
-    return calls.filter((c) => c.port === 'tour' && c.call === 'start').map((c) => c.args[0] as TourStart);
-  });
 }
 
 /** A name dialog: the add-player or the team-rename form. */
