@@ -4,6 +4,7 @@ import { registerStaticApp } from './static-app.js';
 import { registerLinkPages } from './links.js';
 import { openIdTokens } from './auth/tokens.js';
 import { registerDocumentDatabase } from './db/index.js';
+import { MAX_NAME_LENGTH } from './db/names.js';
 import { registerAuth } from './auth/index.js';
 import { registerIdentityProviders } from './idp/index.js';
 import { createMailer } from './mail/mailer.js';
@@ -16,6 +17,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: config.logLevel, redact: ['req.headers.authorization'], ...(config.logStream ? { stream: config.logStream } : {}) },
     bodyLimit: 2 * 1024 * 1024,
+    // Fastify's default of 100 would answer 414 for document ids that writes accept.
+    routerOptions: { maxParamLength: MAX_NAME_LENGTH },
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

@@ -223,9 +223,31 @@ describe('malformed requests', () => {
     ['a limit of 0', 'POST', '/query', query({ limit: 0 }), 'limit must be >= 1'],
     ['a cursor without an ordering', 'POST', '/query', query({ startAt: [1] }), 'startAt has 1 values but the query orders by 0 fields'],
     ['an unknown query option', 'POST', '/query', query({ orderby: [{ field: 'n' }] }), 'Unknown query option "orderby"'],
+    ['a $double naming a property of every object', 'PUT', '/documents/users/me', { data: { v: { $double: '__proto__' } } }, 'holds "NaN", "Infinity" or "-Infinity"'],
+    ['a $double naming a method', 'POST', '/batch', { writes: [{ type: 'set', collection: 'users', id: 'me', data: { v: [{ $double: 'toString' }] } }] }, 'holds "NaN"'],
+    ['a number too large for a double', 'PUT', '/documents/users/me', '{"data":{"v":1e999}}', 'Field "v": Infinity has no JSON form'],
+    ['a negative one in an update', 'PATCH', '/documents/users/me', '{"data":{"m":{"n":-1e999}}}', 'Field "m.n": -Infinity has no JSON form'],
+    ['one in a batch', 'POST', '/batch', '{"writes":[{"type":"set","collection":"users","id":"me","data":{"v":[1e999]}}]}', 'has no JSON form'],
+    ['one in a filter', 'POST', '/query', '{"collection":"cards","where":[{"field":"n","op":"==","value":1e999}]}', 'has no JSON form'],
+    ['a batch id longer than its route takes', 'POST', '/batch', { writes: [{ type: 'set', collection: 'users', id: 'i'.repeat(129), data: {} }] }, 'Invalid document id'],
+    ['a batch id with a blank', 'POST', '/batch', { writes: [{ type: 'set', collection: 'users', id: 'a b', data: {} }] }, 'Invalid document id'],
+    ['a batch id of dots', 'POST', '/batch', { writes: [{ type: 'update', collection: 'users', id: '..', data: {} }] }, 'Invalid document id'],
+    ['an empty batch id', 'POST', '/batch', { writes: [{ type: 'set', collection: 'users', id: '', data: {} }] }, 'Invalid document id'],
+    ['a batch collection longer than its route takes', 'POST', '/batch', { writes: [{ type: 'set', collection: 'c'.repeat(129), id: 'x', data: {} }] }, 'Invalid collection name'],
   ])('%s: 400', async (_name, method, path, body, message) => {
     const res = await call(method, path, body, 'me');
     expect(res.status).toBe(400);
     expect((res.body as { error: string }).error).toContain(message);
+  });
+});
+
+describe('every id that a write accepts', () => {
+  it.each([100, 101, 128])('of %i characters is addressable by its own route', async (length) => {
+    const id = `${length}`.padEnd(length, 'i');
+    const uid = `owner${length}`;
+    const written = await call('POST', '/batch', { writes: [{ type: 'set', collection: 'custom', id, data: { user: uid } }] }, uid);
+    expect(written.status).toBe(200);
+    expect(await call('GET', `/documents/custom/${id}`, undefined, uid)).toEqual({ status: 200, body: { exists: true, id, data: { user: uid } } });
+    expect((await call('DELETE', `/documents/custom/${id}`, undefined, uid)).status).toBe(200);
   });
 });

@@ -1,7 +1,12 @@
 import { badRequest } from './errors.js';
 
-/** Collection names and document ids: no "/", nothing that needs escaping anywhere. */
-const NAME = /^[A-Za-z0-9_-]{1,128}$/;
+/**
+ * Collection names and document ids: no "/", nothing that needs escaping anywhere. The routes take
+ * a name as a path parameter, and accept exactly this length, so every document written is also
+ * addressable by its own route.
+ */
+export const MAX_NAME_LENGTH = 128;
+const NAME = new RegExp(`^[A-Za-z0-9_-]{1,${MAX_NAME_LENGTH}}$`);
 
 /** Field paths of filters, orderings and updates: one top-level field, no nesting. */
 const FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;

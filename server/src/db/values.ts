@@ -25,7 +25,11 @@ const MAX_DEPTH = 20;
 // 0001-01-01T00:00:00Z to 9999-12-31T23:59:59Z, the range a timestamp can hold.
 const MIN_SECONDS = -62135596800;
 const MAX_SECONDS = 253402300799;
-const DOUBLES: Record<string, number> = { NaN: Number.NaN, Infinity: Number.POSITIVE_INFINITY, '-Infinity': Number.NEGATIVE_INFINITY };
+const DOUBLES = new Map<unknown, number>([
+  ['NaN', Number.NaN],
+  ['Infinity', Number.POSITIVE_INFINITY],
+  ['-Infinity', Number.NEGATIVE_INFINITY],
+]);
 
 /** Checks a document's fields in wire form (throws a 400 error saying what is wrong) and decodes them. */
 export function decodeDocument(data: unknown): DbMap {
@@ -42,12 +46,17 @@ export function checkDocumentSize(raw: string): void {
 
 export function decodeValue(value: unknown, path = 'value', depth = 0): DbValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') {
+    // A literal such as 1e999 parses as Infinity, and JSON would store it as null.
+    if (!Number.isFinite(value)) throw badRequest(`${describe(path)}: ${value} has no JSON form: send {"$double":"${value}"}`);
+    return value;
+  }
   if (depth >= MAX_DEPTH) throw badRequest(`${describe(path)} is nested more than ${MAX_DEPTH} levels deep`);
   if (Array.isArray(value)) return value.map((item, i) => decodeValue(item, `${path}[${i}]`, depth + 1));
   if (!isPlainObject(value)) throw badRequest(`${describe(path)} is not a JSON value`);
-  if ('$timestamp' in value) return decodeTimestamp(value, path);
-  if ('$double' in value) return decodeDouble(value, path);
+  // Own keys only: a tag found through the prototype chain is no tag.
+  if (Object.hasOwn(value, '$timestamp')) return decodeTimestamp(value, path);
+  if (Object.hasOwn(value, '$double')) return decodeDouble(value, path);
   return decodeMap(value, path, depth);
 }
 
@@ -65,7 +74,7 @@ function decodeTimestamp(value: Record<string, unknown>, path: string): Timestam
   const ok =
     Object.keys(value).length === 1 &&
     isPlainObject(inner) &&
-    Object.keys(inner).length === 2 &&
+    Object.keys(inner).sort().join() === 'nanos,seconds' &&
     Number.isInteger(inner['seconds']) &&
     Number.isInteger(inner['nanos']);
   if (!ok) throw badRequest(`${describe(path)}: a timestamp is {"$timestamp":{"seconds":integer,"nanos":integer}} and nothing else`);
@@ -79,11 +88,11 @@ function decodeTimestamp(value: Record<string, unknown>, path: string): Timestam
 }
 
 function decodeDouble(value: Record<string, unknown>, path: string): number {
-  const name = value['$double'];
-  if (Object.keys(value).length !== 1 || typeof name !== 'string' || !(name in DOUBLES)) {
+  const number = DOUBLES.get(value['$double']);
+  if (Object.keys(value).length !== 1 || number === undefined) {
     throw badRequest(`${describe(path)}: {"$double": …} holds "NaN", "Infinity" or "-Infinity" and nothing else`);
   }
-  return DOUBLES[name];
+  return number;
 }
 
 function describe(path: string): string {

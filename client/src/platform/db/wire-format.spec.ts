@@ -1,5 +1,5 @@
 import { Timestamp } from './timestamp';
-import { decodeData, encodeData } from './wire-format';
+import { decodeData, decodeValue, encodeData } from './wire-format';
 
 describe('wire format', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
@@ -27,5 +27,23 @@ describe('wire format', () => {
     ['an invalid date', { d: new Date('nope') }, 'Invalid date (found in field d)'],
   ])('refuses %s', (_name, data, message) => {
     expect(() => encodeData(data)).toThrow(message);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['a $double of another name', '{"$double":"__proto__"}', { $double: '__proto__' }],
+    ['a $double that is not a string', '{"$double":1}', { $double: 1 }],
+    ['a $double beside another key', '{"$double":"NaN","x":1}', { $double: 'NaN', x: 1 }],
+    ['a $timestamp of strings', '{"$timestamp":{"seconds":"x","nanos":"y"}}', { $timestamp: { seconds: 'x', nanos: 'y' } }],
+    ['a $timestamp lacking nanos', '{"$timestamp":{"seconds":1}}', { $timestamp: { seconds: 1 } }],
+  ])('decodes %s as a map, never as NaN', (_name, json, map) => {
+    expect(decodeValue(JSON.parse(json))).toEqual(map);
+  });
+
+  it('keeps a field named "__proto__" as a field, without touching any prototype', () => {
+    const back = decodeData(JSON.parse('{"__proto__":{"polluted":true},"m":{"__proto__":{"$double":"NaN"}}}'));
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+    expect(Object.keys(back)).toEqual(['__proto__', 'm']);
+    expect(Object.getOwnPropertyDescriptor(back['m'], '__proto__')?.value).toBeNaN();
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
   });
 });

@@ -47,13 +47,33 @@ export function decodeData(wire: unknown): Record<string, unknown> {
 export function decodeValue(wire: unknown): unknown {
   if (Array.isArray(wire)) return wire.map(decodeValue);
   if (!isPlainObject(wire)) return wire;
-  const ts = wire['$timestamp'];
-  if (isPlainObject(ts)) return new Timestamp(Number(ts['seconds']), Number(ts['nanos']));
-  const double = wire['$double'];
-  if (typeof double === 'string') return Number(double);
+  const tagged = decodeTag(wire);
+  if (tagged !== undefined) return tagged;
+  // Anything else, a malformed tag included, is a map; a key such as "__proto__" stays a key.
   const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(wire)) out[key] = decodeValue(item);
+  for (const [key, item] of Object.entries(wire)) {
+    Object.defineProperty(out, key, { value: decodeValue(item), enumerable: true, writable: true, configurable: true });
+  }
   return out;
+}
+
+const DOUBLES = new Map<unknown, number>([
+  ['NaN', Number.NaN],
+  ['Infinity', Number.POSITIVE_INFINITY],
+  ['-Infinity', Number.NEGATIVE_INFINITY],
+]);
+
+/** The value of a well-formed tag, matched on own keys only; undefined for anything else. */
+function decodeTag(wire: Record<string, unknown>): Timestamp | number | undefined {
+  const keys = Object.keys(wire);
+  if (keys.length !== 1) return undefined;
+  if (keys[0] === '$double') return DOUBLES.get(wire['$double']);
+  if (keys[0] !== '$timestamp') return undefined;
+  const ts = wire['$timestamp'];
+  if (!isPlainObject(ts) || Object.keys(ts).sort().join() !== 'nanos,seconds') return undefined;
+  const { seconds, nanos } = ts;
+  if (!Number.isInteger(seconds) || !Number.isInteger(nanos)) return undefined;
+  return new Timestamp(seconds as number, nanos as number);
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
