@@ -1,5 +1,6 @@
 import Fastify, { FastifyInstance } from 'fastify';
 import { ServerConfig } from './config.js';
+import { openDataDir } from './data-dir.js';
 import { registerStaticApp } from './static-app.js';
 import { registerLinkPages } from './links.js';
 import { openIdTokens } from './auth/tokens.js';
@@ -14,6 +15,7 @@ import { registerNewsletter } from './newsletter/index.js';
 
 /** The whole backend as one application: the APIs and the built app, on one port. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+  openDataDir(config.dataDir);
   const app = Fastify({
     logger: { level: config.logLevel, redact: ['req.headers.authorization'], ...(config.logStream ? { stream: config.logStream } : {}) },
     bodyLimit: 2 * 1024 * 1024,

@@ -1,10 +1,15 @@
-import { mkdirSync } from 'node:fs';
 import { loadConfig } from './config.js';
 import { buildApp } from './app.js';
+import { startupLine } from './data-dir.js';
 
 const config = loadConfig();
-mkdirSync(config.dataDir, { recursive: true });
-const app = await buildApp(config);
+const app = await buildApp(config).catch((error: unknown) => {
+  // The operator's fault, said in one line; anything else keeps its stack.
+  const line = startupLine(error);
+  if (line === null) throw error;
+  process.stderr.write(`${line}\n`);
+  process.exit(1);
+});
 
 const shutdown = async (signal: string) => {
   app.log.info(`${signal}: closing`);

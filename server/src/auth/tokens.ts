@@ -34,7 +34,13 @@ export function createIdTokens(key: Uint8Array): IdTokens {
   return {
     async verifyIdToken(token) {
       try {
-        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], issuer: ISSUER, audience: AUDIENCE });
+        const { payload } = await jwtVerify(token, key, {
+          algorithms: ['HS256'],
+          issuer: ISSUER,
+          audience: AUDIENCE,
+          // Without it a token would be good for ever.
+          requiredClaims: ['exp'],
+        });
         if (payload['use'] !== USE || typeof payload.sub !== 'string' || payload.sub === '') return null;
         return { uid: payload.sub };
       } catch {

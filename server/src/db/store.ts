@@ -1,7 +1,6 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import type Database from 'better-sqlite3';
 import { DbError } from './errors.js';
+import { openDatabaseFile } from './open.js';
 import { checkDocumentSize, WireData } from './values.js';
 
 export interface StoredDoc {
@@ -46,12 +45,6 @@ export class DocumentStore {
   private readonly _commit: (writes: Write[], check: WriteCheck | undefined) => Change[];
 
   private constructor(private readonly _db: Database.Database) {
-    _db.exec(`CREATE TABLE IF NOT EXISTS documents (
-      collection TEXT NOT NULL,
-      id TEXT NOT NULL,
-      data TEXT NOT NULL CHECK (json_valid(data)),
-      PRIMARY KEY (collection, id)
-    ) WITHOUT ROWID`);
     this._get = _db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?');
     this._put = _db.prepare(
       'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
@@ -72,14 +65,9 @@ export class DocumentStore {
     );
   }
 
+  /** The file is checked and brought to the newest schema first (see migrations.ts). */
   static open(file: string): DocumentStore {
-    mkdirSync(dirname(file), { recursive: true });
-    const db = new Database(file);
-    db.pragma('journal_mode = WAL');
-    // FULL: a commit is on the disk, WAL included, before it is acknowledged.
-    db.pragma('synchronous = FULL');
-    db.pragma('busy_timeout = 5000');
-    return new DocumentStore(db);
+    return new DocumentStore(openDatabaseFile(file));
   }
 
   get(collection: string, id: string): StoredDoc | null {

@@ -6,6 +6,7 @@ import { IDP_NAMES, IdpName, LocalIdentityProviders } from './providers.js';
 
 export interface IdpConfig {
   dataDir: string;
+  production: boolean;
   publicUrl: string;
   appOrigins: string[];
   googleClientId: string;
@@ -72,6 +73,8 @@ interface ConsentBody extends ConsentQuery {
 export async function registerIdentityProviders(app: FastifyInstance, config: IdpConfig): Promise<LocalIdentityProviders> {
   const providers = new LocalIdentityProviders(config.dataDir, config);
   app.decorate('identityProviders', providers);
+  // Anyone could sign in as anyone on these pages: a production server serves none of them.
+  if (config.production) return providers;
 
   // The server's own origin as the browser reached it, its public address and the listed app origins.
   const allowedOrigins = (request: FastifyRequest): Set<string> =>

@@ -224,6 +224,7 @@ export class LocalIdentityProviders {
         algorithms: ['HS256'],
         issuer: ISSUER[provider],
         audience: this._audience[provider],
+        requiredClaims: ['exp'],
       });
       if (payload['use'] !== use || typeof payload.sub !== 'string' || payload.sub === '') return null;
       return { ...payload, sub: payload.sub };
