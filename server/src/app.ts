@@ -1,6 +1,7 @@
 import Fastify, { FastifyInstance } from 'fastify';
 import { ServerConfig } from './config.js';
 import { openDataDir } from './data-dir.js';
+import { replyStorageRefusal } from './storage-errors.js';
 import { registerStaticApp } from './static-app.js';
 import { registerLinkPages } from './links.js';
 import { openIdTokens } from './auth/tokens.js';
@@ -24,6 +25,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const full = replyStorageRefusal(error, request, reply, (message) => ({ error: message }));
+    if (full) return full;
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

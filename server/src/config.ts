@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { StartupError } from './data-dir.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(here, '..', '..');
@@ -34,6 +35,11 @@ export interface ServerConfig {
   appleClientId: string;
   /** Origins besides the server's own that may receive the identity providers' credentials. */
   appOrigins: string[];
+  /** Personal cards (`custom`) one account may hold, and their total size in bytes (JSON text). */
+  customCardsMax: number;
+  customCardsMaxBytes: number;
+  /** The largest size of the database file in MiB; past it writes answer 507. Unset: up to the disk. */
+  dbMaxMb?: number;
   /** Receives the log lines in place of the standard output (tests read what was logged). */
   logStream?: { write(line: string): void };
 }
@@ -58,9 +64,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     googleClientId: env.GOOGLE_CLIENT_ID || 'tralfeno-local-google',
     facebookAppId: env.FACEBOOK_APP_ID || 'tralfeno-local-facebook',
     appleClientId: env.APPLE_CLIENT_ID || 'tralfeno-local-apple',
+    customCardsMax: positiveNumber(env, 'CUSTOM_CARDS_MAX') ?? 150,
+    customCardsMaxBytes: positiveNumber(env, 'CUSTOM_CARDS_MAX_BYTES') ?? 8 * 1024 * 1024,
+    dbMaxMb: positiveNumber(env, 'DB_MAX_MB'),
     appOrigins: (env.APP_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter((origin) => origin !== ''),
   };
+}
+
+function positiveNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!(value > 0) || !Number.isFinite(value)) throw new StartupError(`${name} must be a positive number, not "${text}": fix the setting`);
+  return value;
 }

@@ -16,11 +16,19 @@ export class StartupError extends Error {
  * folder that the system refused (a signing key owned by another user, say); null for a fault
  * of the server itself.
  */
-export function startupLine(error: unknown): string | null {
+function startupLine(error: unknown): string | null {
   if (error instanceof StartupError) return error.message;
   const path = (error as NodeJS.ErrnoException).path;
   if (!(error instanceof Error) || (error as NodeJS.ErrnoException).syscall === undefined || path === undefined) return null;
   return `${path}: cannot be read or written (${reasonOf(error)}): fix its owner or permissions, or set DATA_DIR to another folder`;
+}
+
+/** Ends the process on a fault met while starting: the operator's fault in one line, anything else with its stack. */
+export function refuseToStart(error: unknown): never {
+  const line = startupLine(error);
+  if (line === null) throw error;
+  process.stderr.write(`${line}\n`);
+  process.exit(1);
 }
 
 /** What went wrong, in one line: the caller's line names the file already. */

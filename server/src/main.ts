@@ -1,15 +1,16 @@
-import { loadConfig } from './config.js';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, ServerConfig } from './config.js';
 import { buildApp } from './app.js';
-import { startupLine } from './data-dir.js';
+import { refuseToStart } from './data-dir.js';
 
-const config = loadConfig();
-const app = await buildApp(config).catch((error: unknown) => {
-  // The operator's fault, said in one line; anything else keeps its stack.
-  const line = startupLine(error);
-  if (line === null) throw error;
-  process.stderr.write(`${line}\n`);
-  process.exit(1);
-});
+let config: ServerConfig;
+let app: FastifyInstance;
+try {
+  config = loadConfig();
+  app = await buildApp(config);
+} catch (error) {
+  refuseToStart(error);
+}
 
 const shutdown = async (signal: string) => {
   app.log.info(`${signal}: closing`);

@@ -1,22 +1,20 @@
 import { join } from 'node:path';
-import { loadConfig } from './config.js';
-import { openDataDir, startupLine } from './data-dir.js';
+import { loadConfig, ServerConfig } from './config.js';
+import { openDataDir, refuseToStart } from './data-dir.js';
 import { DocumentStore } from './db/store.js';
 import { DB_FILE } from './db/index.js';
 import { seedContent, SeedError } from './seed.js';
 
 // Live queries of a running server do not see these writes until their next change: restart it
 // after seeding when the content changed.
-const config = loadConfig();
+let config: ServerConfig;
 let store: DocumentStore;
 try {
+  config = loadConfig();
   openDataDir(config.dataDir);
-  store = DocumentStore.open(join(config.dataDir, DB_FILE));
+  store = DocumentStore.open(join(config.dataDir, DB_FILE), config);
 } catch (error) {
-  const line = startupLine(error);
-  if (line === null) throw error;
-  console.error(line);
-  process.exit(1);
+  refuseToStart(error);
 }
 try {
   const report = seedContent(store, config.contentDir);

@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mailLocale } from '../mail/templates.js';
+import { replyStorageRefusal } from '../storage-errors.js';
 import type { Authentication } from './authentication.js';
 import { AuthError } from './errors.js';
 import { registerFormBodies } from './form-body.js';
@@ -21,6 +22,8 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: Authenticat
     api.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
       if (error instanceof AuthError) return reply.code(error.statusCode).send({ error: { code: error.code, message: error.message } });
       if (error.validation) return reply.code(400).send({ error: { code: 'auth/invalid-argument', message: error.message } });
+      const full = replyStorageRefusal(error, request, reply, (message) => ({ error: { code: 'auth/internal-error', message } }));
+      if (full) return full;
       const status = error.statusCode ?? 500;
       if (status < 500) return reply.code(status).send({ error: { code: 'auth/invalid-argument', message: error.message } });
       request.log.error({ err: error }, 'authentication request failed');

@@ -2,6 +2,7 @@ import type { IdTokens } from '../auth/tokens.js';
 import { badRequest, DbError, forbidden } from './errors.js';
 import { checkCollection, checkDocumentId, checkField } from './names.js';
 import { parseQuery, Query, runQuery } from './query.js';
+import type { PersonalCardQuota } from './quota.js';
 import { Caller, queryRefusal, readRefusal, writeRefusal } from './rules.js';
 import type { DocumentStore, StoredDoc, Write } from './store.js';
 import { checkDocumentSize, decodeDocument, isPlainObject, WireData } from './values.js';
@@ -39,7 +40,7 @@ export function queryDocuments(store: DocumentStore, caller: Caller | null, inpu
 }
 
 /** Checks every write, then commits them all or none; a refused write refuses the whole commit. */
-export function commitWrites(store: DocumentStore, caller: Caller | null, inputs: readonly unknown[]): void {
+export function commitWrites(store: DocumentStore, caller: Caller | null, inputs: readonly unknown[], quota?: PersonalCardQuota): void {
   if (inputs.length > MAX_BATCH_WRITES) throw badRequest(`A batch holds at most ${MAX_BATCH_WRITES} operations, not ${inputs.length}`);
   const writes = inputs.map((input, i) => {
     try {
@@ -49,10 +50,14 @@ export function commitWrites(store: DocumentStore, caller: Caller | null, inputs
       throw error;
     }
   });
-  store.commit(writes, (write, stored, next) => {
-    const refusal = writeRefusal(caller, write.collection, write.id, stored, next);
-    if (refusal) throw forbidden(refusal);
-  });
+  store.commit(
+    writes,
+    (write, stored, next) => {
+      const refusal = writeRefusal(caller, write.collection, write.id, stored, next);
+      if (refusal) throw forbidden(refusal);
+    },
+    caller && quota ? (changes) => quota.check(caller.uid, changes) : undefined,
+  );
 }
 
 export function parseWrite(input: unknown): Write {

@@ -4,6 +4,7 @@ import type { IdTokens } from '../auth/tokens.js';
 import type { ServerConfig } from '../config.js';
 import { seedContent } from '../seed.js';
 import { LiveQueries } from './listen.js';
+import { PersonalCardQuota } from './quota.js';
 import { registerDbRoutes } from './routes.js';
 import { DocumentStore } from './store.js';
 
@@ -17,11 +18,12 @@ declare module 'fastify' {
 
 /** The document database: its file, its HTTP API and its live queries, closed with the app. */
 export async function registerDocumentDatabase(app: FastifyInstance, config: ServerConfig, idTokens: IdTokens): Promise<void> {
-  const store = DocumentStore.open(join(config.dataDir, DB_FILE));
+  const store = DocumentStore.open(join(config.dataDir, DB_FILE), config);
   app.decorate('documentStore', store);
   app.addHook('onClose', async () => store.close());
   if (store.isEmpty()) seedFirstStart(app, store, config.contentDir);
-  registerDbRoutes(app, store, idTokens);
+  const quota = new PersonalCardQuota(store.connection, { maxCards: config.customCardsMax, maxBytes: config.customCardsMaxBytes });
+  registerDbRoutes(app, store, idTokens, quota);
   const live = new LiveQueries(app, store, idTokens);
   // Open sockets would keep the server from closing.
   app.addHook('preClose', async () => live.close());

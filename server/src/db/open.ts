@@ -8,7 +8,12 @@ import { migrate, SchemaMismatch } from './migrations.js';
  * Opens the database file, checks that it is whole and of this server, and brings its tables to
  * the newest version. Each fault the operator can meet ends in a StartupError of one line.
  */
-export function openDatabaseFile(file: string): Database.Database {
+export interface FileLimits {
+  /** The file's largest size in MiB: past it SQLite refuses writes with SQLITE_FULL, as on a full disk. */
+  dbMaxMb?: number;
+}
+
+export function openDatabaseFile(file: string, limits: FileLimits = {}): Database.Database {
   let db: Database.Database | undefined;
   try {
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
@@ -25,6 +30,11 @@ export function openDatabaseFile(file: string): Database.Database {
     const check = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw new DamagedFile(oneLine(String(check)));
     migrate(db);
+    if (limits.dbMaxMb !== undefined) {
+      const pageSize = db.pragma('page_size', { simple: true }) as number;
+      // SQLite keeps a file that is bigger already as it is, and lets it grow no further.
+      db.pragma(`max_page_count = ${Math.max(1, Math.floor((limits.dbMaxMb * 1024 * 1024) / pageSize))}`);
+    }
     return db;
   } catch (error) {
     db?.close();

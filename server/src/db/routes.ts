@@ -3,6 +3,7 @@ import type { IdTokens } from '../auth/tokens.js';
 import { callerOf, commitWrites, MAX_BATCH_WRITES, queryDocuments, readDocument } from './documents.js';
 import { DbError } from './errors.js';
 import { resultJson } from './query.js';
+import type { PersonalCardQuota } from './quota.js';
 import type { Caller } from './rules.js';
 import type { DocumentStore } from './store.js';
 import type { WireData } from './values.js';
@@ -69,8 +70,9 @@ interface WriteRoute extends DocumentRoute {
 }
 
 /** Documents: one-time reads, queries and writes, each under the access rules. */
-export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, idTokens: IdTokens): void {
+export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, idTokens: IdTokens, quota: PersonalCardQuota): void {
   const caller = (request: FastifyRequest): Promise<Caller | null> => callerOf(idTokens, bearerToken(request));
+  const commit = async (request: FastifyRequest, writes: readonly unknown[]) => commitWrites(store, await caller(request), writes, quota);
 
   app.get<DocumentRoute>('/db/v1/documents/:collection/:id', { schema: { params: documentParams } }, async (request, reply) => {
     const { collection, id } = request.params;
@@ -83,24 +85,24 @@ export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, idT
 
   app.put<WriteRoute>('/db/v1/documents/:collection/:id', { schema: { params: documentParams, body: documentBody, response: done } }, async (request) => {
     const { collection, id } = request.params;
-    commitWrites(store, await caller(request), [{ type: 'set', collection, id, data: request.body.data }]);
+    await commit(request, [{ type: 'set', collection, id, data: request.body.data }]);
     return { ok: true };
   });
 
   app.patch<WriteRoute>('/db/v1/documents/:collection/:id', { schema: { params: documentParams, body: documentBody, response: done } }, async (request) => {
     const { collection, id } = request.params;
-    commitWrites(store, await caller(request), [{ type: 'update', collection, id, data: request.body.data }]);
+    await commit(request, [{ type: 'update', collection, id, data: request.body.data }]);
     return { ok: true };
   });
 
   app.delete<DocumentRoute>('/db/v1/documents/:collection/:id', { schema: { params: documentParams, response: done } }, async (request) => {
     const { collection, id } = request.params;
-    commitWrites(store, await caller(request), [{ type: 'delete', collection, id }]);
+    await commit(request, [{ type: 'delete', collection, id }]);
     return { ok: true };
   });
 
   app.post<{ Body: { writes: unknown[] } }>('/db/v1/batch', { schema: { body: batchBody, response: done } }, async (request) => {
-    commitWrites(store, await caller(request), request.body.writes);
+    await commit(request, request.body.writes);
     return { ok: true };
   });
 

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { DbError } from './errors.js';
-import { openDatabaseFile } from './open.js';
+import { FileLimits, openDatabaseFile } from './open.js';
 import { checkDocumentSize, WireData } from './values.js';
 
 export interface StoredDoc {
@@ -23,6 +23,9 @@ export interface Change {
 /** Refuses a write by throwing; `next` is the document as it would be afterwards, null when deleted. */
 export type WriteCheck = (write: Write, stored: WireData | null, next: WireData | null) => void;
 
+/** Refuses a whole commit by throwing, after its writes are applied and before they are final. */
+export type CommitCheck = (changes: Change[]) => void;
+
 /** A filter the database can apply before the documents are decoded. */
 export interface ScanFilter {
   field: string;
@@ -42,7 +45,7 @@ export class DocumentStore {
   private readonly _put: Database.Statement<[string, string, string]>;
   private readonly _remove: Database.Statement<[string, string]>;
   private readonly _any: Database.Statement<[], { one: number }>;
-  private readonly _commit: (writes: Write[], check: WriteCheck | undefined) => Change[];
+  private readonly _commit: (writes: Write[], check: WriteCheck | undefined, settle: CommitCheck | undefined) => Change[];
 
   private constructor(private readonly _db: Database.Database) {
     this._get = _db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?');
@@ -51,8 +54,8 @@ export class DocumentStore {
     );
     this._remove = _db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
     this._any = _db.prepare('SELECT 1 AS one FROM documents LIMIT 1');
-    this._commit = _db.transaction((writes: Write[], check: WriteCheck | undefined) =>
-      writes.map((write, i) => {
+    this._commit = _db.transaction((writes: Write[], check: WriteCheck | undefined, settle: CommitCheck | undefined) => {
+      const changes = writes.map((write, i) => {
         try {
           return this.apply(write, check);
         } catch (error) {
@@ -61,13 +64,15 @@ export class DocumentStore {
           }
           throw error;
         }
-      }),
-    );
+      });
+      settle?.(changes);
+      return changes;
+    });
   }
 
   /** The file is checked and brought to the newest schema first (see migrations.ts). */
-  static open(file: string): DocumentStore {
-    return new DocumentStore(openDatabaseFile(file));
+  static open(file: string, limits: FileLimits = {}): DocumentStore {
+    return new DocumentStore(openDatabaseFile(file, limits));
   }
 
   get(collection: string, id: string): StoredDoc | null {
@@ -98,9 +103,12 @@ export class DocumentStore {
     return statement.all(...params);
   }
 
-  /** All writes or none; `check` sees each write against the state the earlier ones left. */
-  commit(writes: Write[], check?: WriteCheck): Change[] {
-    const changes = this._commit(writes, check);
+  /**
+   * All writes or none; `check` sees each write against the state the earlier ones left, and
+   * `settle` the whole commit before it is final.
+   */
+  commit(writes: Write[], check?: WriteCheck, settle?: CommitCheck): Change[] {
+    const changes = this._commit(writes, check, settle);
     if (changes.length > 0) for (const listener of this._listeners) listener(changes);
     return changes;
   }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { replyStorageRefusal } from '../storage-errors.js';
 import { RegistrationStore } from './registrations.js';
 import { createSchema, deleteSchema, listSchema, loginSchema } from './schemas.js';
 import { isServiceAccount, ServiceAccount, ServiceTokens } from './service-tokens.js';
@@ -39,6 +40,8 @@ export async function registerNewsletter(app: FastifyInstance, db: Database.Data
       });
 
       api.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+        const full = replyStorageRefusal(error, request, reply, (message) => ({ data: null, detail: message }));
+        if (full) return full;
         const status = error.statusCode ?? 500;
         if (status >= 500) {
           request.log.error({ err: error }, 'newsletter request failed');
