@@ -1,29 +1,23 @@
-import { ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import type { ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createIdTokens } from '../src/auth/tokens.js';
+import { BuiltServer, buildServer, freePort, healthy, spawnServer } from './built-server.js';
 
-const serverDir = resolve(import.meta.dirname, '..');
 const KEY = 'fault-test-signing-key-0123456789abcdef';
 const UID = 'crash';
 const OPS = 50;
 const ROUNDS = 3;
 
-let buildDir: string;
+let build: BuiltServer;
 let dataDir: string;
 let contentDir: string;
 let child: ChildProcess | undefined;
 
 beforeAll(() => {
-  // A build of its own, so that a build of the whole app running meanwhile does not get in the way.
-  // Under node_modules, so that the server's packages resolve as from dist/.
-  // (npm hoists the packages to the root, so a fresh install may have no node_modules here yet.)
-  mkdirSync(join(serverDir, 'node_modules'), { recursive: true });
-  buildDir = mkdtempSync(join(serverDir, 'node_modules', '.fault-build-'));
-  execFileSync(process.execPath, [join(serverDir, '..', 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.json', '--outDir', buildDir, '--sourceMap', 'false'], { cwd: serverDir });
+  build = buildServer();
   const root = mkdtempSync(join(tmpdir(), 'tralfeno-fault-'));
   dataDir = join(root, 'data');
   contentDir = join(root, 'content');
@@ -32,34 +26,15 @@ beforeAll(() => {
 
 afterAll(() => {
   child?.kill('SIGKILL');
-  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+  build?.remove();
 });
-
-async function freePort(): Promise<number> {
-  return new Promise((ok) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => ok(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 async function start(): Promise<string> {
   const port = await freePort();
-  child = spawn(process.execPath, [join(buildDir, 'main.js')], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, CONTENT_DIR: contentDir, APP_DIR: dataDir, LOG_LEVEL: 'error', AUTH_SIGNING_KEY: KEY },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  child = spawnServer(build.dir, { PORT: String(port), DATA_DIR: dataDir, CONTENT_DIR: contentDir, APP_DIR: dataDir, LOG_LEVEL: 'error', AUTH_SIGNING_KEY: KEY });
   const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${url}/health`)).ok) return url;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('the server did not start');
+  await healthy(url);
+  return url;
 }
 
 function kill(): Promise<void> {

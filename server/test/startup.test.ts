@@ -1,0 +1,155 @@
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, openSync, readFileSync, statSync, writeFileSync, closeSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DocumentStore } from '../src/db/store.js';
+import { SCHEMA_VERSION } from '../src/db/migrations.js';
+import { BuiltServer, buildServer, freePort, healthy, spawnServer } from './built-server.js';
+
+const KEY = 'startup-test-signing-key-0123456789abcdef';
+// Root may read and write every file: the refused folder and key are tried as another user.
+const asRoot = process.getuid?.() === 0;
+const NOBODY = { uid: 65534, gid: 65534 };
+
+let build: BuiltServer;
+let root: string;
+let healthyDb: string;
+let cases = 0;
+
+beforeAll(() => {
+  build = buildServer();
+  root = mkdtempSync(join(tmpdir(), 'tralfeno-startup-'));
+  // Open to the other user, so that only the folder of each case is refused.
+  chmodSync(root, 0o755);
+  // A database of this server with enough documents to span many pages.
+  healthyDb = join(root, 'healthy.sqlite');
+  const store = DocumentStore.open(healthyDb);
+  store.commit(Array.from({ length: 2000 }, (_, i) => ({ type: 'set', collection: 'cards', id: `c${i}`, data: { text: 'x'.repeat(400), n: i } })));
+  store.close();
+}, 120_000);
+afterAll(() => build?.remove());
+
+/** A fresh data folder, prepared by `setup`. */
+function dataFolder(setup: (dir: string, file: string) => void): string {
+  const dir = join(root, `case-${++cases}`);
+  mkdirSync(dir);
+  setup(dir, join(dir, 'db.sqlite'));
+  return dir;
+}
+
+/** Starts the built server and waits until it ends (or until it answers its health check). */
+async function start(dataDir: string, user = {}): Promise<{ code: number | null; stderr: string; url: string; stop(): void }> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawnServer(
+    build.dir,
+    { PORT: String(port), DATA_DIR: dataDir, CONTENT_DIR: join(root, 'no-content'), APP_DIR: root, LOG_LEVEL: 'error', AUTH_SIGNING_KEY: KEY },
+    { stdio: ['ignore', 'ignore', 'pipe'], ...user },
+  );
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  const up = healthy(url).then(() => 'up' as const, () => 'down' as const);
+  const first = await Promise.race([exited, up]);
+  if (first === 'up') return { code: null, stderr, url, stop: () => child.kill('SIGKILL') };
+  const code = await exited;
+  return { code, stderr, url, stop: () => undefined };
+}
+
+function overwrite(file: string, offset: number, bytes: Buffer): void {
+  const fd = openSync(file, 'r+');
+  writeSync(fd, bytes, 0, bytes.length, offset);
+  closeSync(fd);
+}
+
+const withTables = (file: string, sql: string) => {
+  const db = new Database(file);
+  db.exec(sql);
+  db.close();
+};
+
+describe('a start on a data folder it cannot use', () => {
+  it.each<[string, (dir: string, file: string) => void, RegExp, boolean?]>([
+    [
+      'a folder the server user may not write',
+      (dir) => (asRoot ? undefined : chmodSync(dir, 0o500)),
+      /^(?<dir>\S+): the data folder cannot be read and written by this user \(EACCES: permission denied\): fix its owner or permissions, or set DATA_DIR to another folder$/,
+      true,
+    ],
+    [
+      'a signing key the server user may not read',
+      (dir) => {
+        chmodSync(dir, 0o777);
+        writeFileSync(join(dir, 'idp-google-key'), 'k'.repeat(43), { mode: 0o600 });
+        if (!asRoot) chmodSync(join(dir, 'idp-google-key'), 0o000);
+      },
+      /^\S+\/idp-google-key: cannot be read or written \(EACCES: permission denied\): fix its owner or permissions, or set DATA_DIR to another folder$/,
+      true,
+    ],
+    ['a file that is not a database', (_dir, file) => writeFileSync(file, Buffer.alloc(8192, 'garbage ')), /^\S+\/db\.sqlite: not a database \(file is not a database\): set DATA_DIR to the right folder, or move the file away$/],
+    [
+      'a database cut short',
+      (_dir, file) => writeFileSync(file, readFileSync(healthyDb).subarray(0, Math.floor(statSync(healthyDb).size / 2))),
+      /^\S+\/db\.sqlite: the database is damaged \(.+\): restore it from a backup, or move it away with its -wal and -shm files to start with an empty database$/,
+    ],
+    [
+      'damage in the middle of the file, which only the check at start reaches',
+      (_dir, file) => {
+        copyFileSync(healthyDb, file);
+        overwrite(file, Math.floor(statSync(file).size / 4096 / 2) * 4096, Buffer.alloc(4096, 0xff));
+      },
+      /^\S+\/db\.sqlite: the database is damaged \(.*page \d+.*\): restore it from a backup, or move it away with its -wal and -shm files to start with an empty database$/,
+    ],
+    [
+      'a documents table of another schema',
+      (_dir, file) => withTables(file, 'CREATE TABLE documents (collection TEXT, id TEXT, body TEXT)'),
+      /^\S+\/db\.sqlite: not a database of this server \(its documents table has no column "data"\): set DATA_DIR to the right folder, or move the file away$/,
+    ],
+    [
+      'the database of another application',
+      (_dir, file) => withTables(file, 'CREATE TABLE orders (id INTEGER PRIMARY KEY); CREATE TABLE customers (id INTEGER)'),
+      /^\S+\/db\.sqlite: not a database of this server \(it holds tables of another application: orders, customers\): set DATA_DIR to the right folder, or move the file away$/,
+    ],
+    [
+      'a database of a newer version of the server',
+      (_dir, file) => {
+        copyFileSync(healthyDb, file);
+        withTables(file, `PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
+      },
+      new RegExp(`^\\S+/db\\.sqlite: written by a newer version of the server \\(schema version ${SCHEMA_VERSION + 1}, this one knows up to ${SCHEMA_VERSION}\\): run that version, or restore a backup made by this one$`),
+    ],
+  ])('%s: one line naming the file and what to do, and exit 1', async (_name, setup, line, anotherUser) => {
+    const dir = dataFolder(setup);
+    const run = await start(dir, anotherUser && asRoot ? NOBODY : {});
+    run.stop();
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(/^[^\n]+\n$/);
+    expect(run.stderr.trimEnd()).toMatch(line);
+    expect(run.stderr).toContain(dir);
+  }, 30_000);
+});
+
+describe('a start on a database of before the schema version', () => {
+  it('takes it as version 1, brings it to the newest one, keeps its documents and makes it owner-only', async () => {
+    const dir = dataFolder((_dir, file) => {
+      // The one table of then, in a file readable by all, as the server made it.
+      withTables(file, `CREATE TABLE documents (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL CHECK (json_valid(data)), PRIMARY KEY (collection, id)) WITHOUT ROWID;
+        INSERT INTO documents VALUES ('cards', 'old', '{"text":"kept"}')`);
+      chmodSync(file, 0o644);
+    });
+    const run = await start(dir);
+    try {
+      expect(run.stderr).toBe('');
+      const res = await fetch(`${run.url}/db/v1/documents/cards/old`);
+      expect(await res.json()).toEqual({ exists: true, id: 'old', data: { text: 'kept' } });
+    } finally {
+      run.stop();
+    }
+    const file = join(dir, 'db.sqlite');
+    expect((statSync(file).mode & 0o777).toString(8)).toBe('600');
+    const db = new Database(file, { readonly: true });
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    db.close();
+  }, 30_000);
+});
