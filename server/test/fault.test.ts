@@ -31,7 +31,17 @@ afterAll(() => {
 
 async function start(): Promise<string> {
   const port = await freePort();
-  child = spawnServer(build.dir, { PORT: String(port), DATA_DIR: dataDir, CONTENT_DIR: contentDir, APP_DIR: dataDir, LOG_LEVEL: 'error', AUTH_SIGNING_KEY: KEY });
+  child = spawnServer(build.dir, {
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    CONTENT_DIR: contentDir,
+    APP_DIR: dataDir,
+    LOG_LEVEL: 'error',
+    AUTH_SIGNING_KEY: KEY,
+    // One account writes thousands of cards here, far past the quota of an account of the app.
+    CUSTOM_CARDS_MAX: '1000000',
+    CUSTOM_CARDS_MAX_BYTES: String(2 ** 40),
+  });
   const url = `http://127.0.0.1:${port}`;
   await healthy(url);
   return url;
