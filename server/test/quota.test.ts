@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, TestServer } from './auth-fixture.js';
 import { answer, as, card } from './db-client.js';
 
-
 describe('the personal-card quota', () => {
   let server: TestServer;
   beforeAll(async () => {

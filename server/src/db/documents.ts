@@ -40,7 +40,7 @@ export function queryDocuments(store: DocumentStore, caller: Caller | null, inpu
 }
 
 /** Checks every write, then commits them all or none; a refused write refuses the whole commit. */
-export function commitWrites(store: DocumentStore, caller: Caller | null, inputs: readonly unknown[], quota?: PersonalCardQuota): void {
+export function commitWrites(store: DocumentStore, caller: Caller | null, inputs: readonly unknown[], quota: PersonalCardQuota): void {
   if (inputs.length > MAX_BATCH_WRITES) throw badRequest(`A batch holds at most ${MAX_BATCH_WRITES} operations, not ${inputs.length}`);
   const writes = inputs.map((input, i) => {
     try {
@@ -56,7 +56,7 @@ export function commitWrites(store: DocumentStore, caller: Caller | null, inputs
       const refusal = writeRefusal(caller, write.collection, write.id, stored, next);
       if (refusal) throw forbidden(refusal);
     },
-    caller && quota ? (changes) => quota.check(caller.uid, changes) : undefined,
+    caller ? (changes) => quota.check(caller.uid, changes) : undefined,
   );
 }
 
