@@ -1,27 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUp, startTestServer, TestServer } from './auth-fixture.js';
 import { answer, as, card } from './db-client.js';
-
-/**
- * A disk that is really full: a small tmpfs, which only root may mount. Elsewhere the size limit
- * of the database stands for it, the same SQLITE_FULL from SQLite.
- */
-function smallDisk(): { dir: string } | { reason: string } {
-  if (process.getuid?.() !== 0) return { reason: 'mounting a small tmpfs needs root' };
-  const dir = mkdtempSync(join(tmpdir(), 'tralfeno-full-disk-'));
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', dir], { stdio: 'pipe' });
-  } catch (error) {
-    return { reason: `mount refused a tmpfs here (${String(error).split('\n')[0]})` };
-  }
-  afterAll(() => execFileSync('umount', ['-l', dir]));
-  return { dir };
-}
+import { mountTmpfs } from './tmpfs.js';
 
 interface Storage {
   open(): Promise<TestServer>;
@@ -29,7 +12,8 @@ interface Storage {
   makeRoom(server: TestServer): Promise<void>;
 }
 
-const disk = smallDisk();
+// Where a tmpfs cannot be mounted, the size limit of the database stands for a full disk: the same SQLITE_FULL.
+const disk = mountTmpfs('size=4m');
 const storages: [string, Storage | null][] = [
   [
     'at its size limit',

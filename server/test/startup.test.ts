@@ -1,16 +1,30 @@
 import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, openSync, readFileSync, statSync, writeFileSync, closeSync, writeSync } from 'node:fs';
+import { spawnSync, SpawnOptions } from 'node:child_process';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocumentStore } from '../src/db/store.js';
 import { SCHEMA_VERSION } from '../src/db/migrations.js';
 import { BuiltServer, buildServer, freePort, healthy, spawnServer } from './built-server.js';
+import { mountTmpfs } from './tmpfs.js';
 
 const KEY = 'startup-test-signing-key-0123456789abcdef';
-// Root may read and write every file: the refused folder and key are tried as another user.
+const serverDir = resolve(import.meta.dirname, '..');
+
+/**
+ * Root may read and write every file, so as root the refused folder and key are tried by running
+ * the server as another user; that user must be able to reach the build and its packages.
+ */
+function refusedUser(): { options: SpawnOptions } | { skip: string } {
+  if (process.getuid?.() !== 0) return { options: {} };
+  const nobody = { uid: 65534, gid: 65534 };
+  const probe = spawnSync(process.execPath, ['-e', `require.resolve('fastify', { paths: [${JSON.stringify(serverDir)}] })`], { ...nobody, stdio: 'ignore' });
+  if (probe.status === 0) return { options: nobody };
+  return { skip: 'running as root, and no other user can reach the server and its packages here' };
+}
+const user = refusedUser();
 const asRoot = process.getuid?.() === 0;
-const NOBODY = { uid: 65534, gid: 65534 };
 
 let build: BuiltServer;
 let root: string;
@@ -39,13 +53,13 @@ function dataFolder(setup: (dir: string, file: string) => void): string {
 }
 
 /** Starts the built server and waits until it ends (or until it answers its health check). */
-async function start(dataDir: string, user = {}): Promise<{ code: number | null; stderr: string; url: string; stop(): void }> {
+async function start(dataDir: string, as: SpawnOptions = {}): Promise<{ code: number | null; stderr: string; url: string; stop(): void }> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const child = spawnServer(
     build.dir,
     { PORT: String(port), DATA_DIR: dataDir, CONTENT_DIR: join(root, 'no-content'), APP_DIR: root, LOG_LEVEL: 'error', AUTH_SIGNING_KEY: KEY },
-    { stdio: ['ignore', 'ignore', 'pipe'], ...user },
+    { stdio: ['ignore', 'ignore', 'pipe'], ...as },
   );
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
@@ -69,13 +83,26 @@ const withTables = (file: string, sql: string) => {
   db.close();
 };
 
-describe('a start on a data folder it cannot use', () => {
-  it.each<[string, (dir: string, file: string) => void, RegExp, boolean?]>([
+type Case = [name: string, setup: (dir: string, file: string) => void, line: RegExp];
+
+/** The server refuses to start: one line on the standard error, naming the file and what to do, and exit code 1. */
+async function expectRefusal(setup: Case[1], line: RegExp, as: SpawnOptions = {}, dir = dataFolder(setup)): Promise<void> {
+  const run = await start(dir, as);
+  run.stop();
+  expect(run.code).toBe(1);
+  expect(run.stderr).toMatch(/^[^\n]+\n$/);
+  expect(run.stderr.trimEnd()).toMatch(line);
+  expect(run.stderr).toContain(dir);
+}
+
+const refusedAccess = 'fix its owner or permissions, or set DATA_DIR to another folder';
+
+describe.skipIf('skip' in user)(`a start that the system refuses a file of the data folder${'skip' in user ? ` (skipped: ${user.skip})` : ''}`, () => {
+  it.each<Case>([
     [
       'a folder the server user may not write',
       (dir) => (asRoot ? undefined : chmodSync(dir, 0o500)),
-      /^(?<dir>\S+): the data folder cannot be read and written by this user \(EACCES: permission denied\): fix its owner or permissions, or set DATA_DIR to another folder$/,
-      true,
+      new RegExp(`^\\S+: the data folder cannot be read and written by this user \\(EACCES: permission denied\\): ${refusedAccess}$`),
     ],
     [
       'a signing key the server user may not read',
@@ -84,9 +111,28 @@ describe('a start on a data folder it cannot use', () => {
         writeFileSync(join(dir, 'idp-google-key'), 'k'.repeat(43), { mode: 0o600 });
         if (!asRoot) chmodSync(join(dir, 'idp-google-key'), 0o000);
       },
-      /^\S+\/idp-google-key: cannot be read or written \(EACCES: permission denied\): fix its owner or permissions, or set DATA_DIR to another folder$/,
-      true,
+      new RegExp(`^\\S+/idp-google-key: cannot be read or written \\(EACCES: permission denied\\): ${refusedAccess}$`),
     ],
+  ])('%s: one line naming the file and what to do, and exit 1', async (_name, setup, line) => {
+    await expectRefusal(setup, line, 'options' in user ? user.options : {});
+  }, 30_000);
+});
+
+const readOnly = mountTmpfs('ro,size=1m');
+
+describe.skipIf('reason' in readOnly)(`a start on a read-only file system${'reason' in readOnly ? ` (skipped: ${readOnly.reason})` : ''}`, () => {
+  it('names the data folder and what to do, and exits 1', async () => {
+    await expectRefusal(
+      () => undefined,
+      new RegExp(`^\\S+: the data folder cannot be read and written by this user \\(EROFS: read-only file system\\): ${refusedAccess}$`),
+      {},
+      'dir' in readOnly ? readOnly.dir : undefined,
+    );
+  }, 30_000);
+});
+
+describe('a start on a database file it cannot use', () => {
+  it.each<Case>([
     ['a file that is not a database', (_dir, file) => writeFileSync(file, Buffer.alloc(8192, 'garbage ')), /^\S+\/db\.sqlite: not a database \(file is not a database\): set DATA_DIR to the right folder, or move the file away$/],
     [
       'a database cut short',
@@ -119,14 +165,8 @@ describe('a start on a data folder it cannot use', () => {
       },
       new RegExp(`^\\S+/db\\.sqlite: written by a newer version of the server \\(schema version ${SCHEMA_VERSION + 1}, this one knows up to ${SCHEMA_VERSION}\\): run that version, or restore a backup made by this one$`),
     ],
-  ])('%s: one line naming the file and what to do, and exit 1', async (_name, setup, line, anotherUser) => {
-    const dir = dataFolder(setup);
-    const run = await start(dir, anotherUser && asRoot ? NOBODY : {});
-    run.stop();
-    expect(run.code).toBe(1);
-    expect(run.stderr).toMatch(/^[^\n]+\n$/);
-    expect(run.stderr.trimEnd()).toMatch(line);
-    expect(run.stderr).toContain(dir);
+  ])('%s: one line naming the file and what to do, and exit 1', async (_name, setup, line) => {
+    await expectRefusal(setup, line);
   }, 30_000);
 });
 
