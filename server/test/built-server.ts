@@ -38,9 +38,9 @@ export function spawnServer(buildDir: string, env: Record<string, string>, optio
   return spawn(process.execPath, [join(buildDir, 'main.js')], { stdio: ['ignore', 'ignore', 'inherit'], ...options, env: { ...process.env, ...env } });
 }
 
-/** Waits until the server at `url` answers its health check. */
-export async function healthy(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+/** Waits until the server at `url` answers its health check; gives up when `running` says it ended. */
+export async function healthy(url: string, running: () => boolean = () => true): Promise<void> {
+  for (let i = 0; i < 200 && running(); i++) {
     try {
       if ((await fetch(`${url}/health`)).ok) return;
     } catch {

@@ -64,7 +64,7 @@ async function start(dataDir: string, as: SpawnOptions = {}): Promise<{ code: nu
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  const up = healthy(url).then(() => 'up' as const, () => 'down' as const);
+  const up = healthy(url, () => child.exitCode === null && child.signalCode === null).then(() => 'up' as const, () => 'down' as const);
   const first = await Promise.race([exited, up]);
   if (first === 'up') return { code: null, stderr, url, stop: () => child.kill('SIGKILL') };
   const code = await exited;
