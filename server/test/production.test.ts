@@ -10,7 +10,7 @@ describe('a production server', () => {
   });
   afterAll(() => server.app.close());
 
-  it.each([
+  it.each<['GET' | 'POST', string]>([
     ['GET', '/idp/google'],
     ['GET', '/idp/facebook'],
     ['GET', '/idp/apple'],
@@ -19,11 +19,12 @@ describe('a production server', () => {
     ['GET', '/dev/mail'],
     ['GET', '/dev/mail/latest?to=a%40example.com'],
   ])('serves no local stand-in: %s %s answers 404', async (method, url) => {
-    const res = await server.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? 'origin=x&email=a%40example.com&action=allow' : undefined, headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {} });
+    const form = method === 'POST' ? { payload: 'email=a%40example.com&action=allow', headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {};
+    const res = await server.app.inject({ method, url, ...form });
     expect(res.statusCode).toBe(404);
   });
 
-  it('still signs up and in with a password', async () => {
+  it('still signs up with a password', async () => {
     const session = await signUp(server, 'prod@example.com', 'secret-1');
     expect(session.account.email).toBe('prod@example.com');
   });

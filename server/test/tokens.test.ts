@@ -45,7 +45,9 @@ describe('a token without "exp"', () => {
         const accessToken = await sign(idpKey('facebook'), { use: 'access', iss: 'tralfeno-idp/facebook', aud: 'tralfeno-local-facebook', sub: 'fb-user', email: 'fb@example.com' }, expires);
         const profile = await server.app.inject({ url: '/idp/facebook/me', headers: { authorization: `Bearer ${accessToken}` } });
         const signIn = await server.post('/auth/v1/sign-in-with-credential', { providerId: 'facebook.com', accessToken });
-        return profile.statusCode === signIn.statusCode ? signIn.statusCode : -1;
+        // The profile query checks the token as the sign-in does.
+        expect(profile.statusCode).toBe(signIn.statusCode);
+        return signIn.statusCode;
       },
     ],
   ])('is refused: %s', async (_name, use) => {
