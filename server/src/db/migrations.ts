@@ -4,7 +4,8 @@ import type Database from 'better-sqlite3';
  * The tables of the documents, one step per version. The database keeps the version it is at in
  * `PRAGMA user_version`; a start runs the steps above it, each in one transaction with its new
  * version, so a step is done whole or not at all. A change of tables is a new step at the end;
- * a step that has shipped never changes.
+ * a step that has shipped never changes. The accounts', sessions' and newsletter's tables are
+ * still made by their own stores (CREATE … IF NOT EXISTS); a change to one of them is a step here.
  */
 interface Migration {
   version: number;

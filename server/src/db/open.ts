@@ -4,15 +4,15 @@ import { dirname } from 'node:path';
 import { ownerOnlyFile, reasonOf, StartupError } from '../data-dir.js';
 import { migrate, SchemaMismatch } from './migrations.js';
 
-/**
- * Opens the database file, checks that it is whole and of this server, and brings its tables to
- * the newest version. Each fault the operator can meet ends in a StartupError of one line.
- */
 export interface FileLimits {
   /** The file's largest size in MiB: past it SQLite refuses writes with SQLITE_FULL, as on a full disk. */
   dbMaxMb?: number;
 }
 
+/**
+ * Opens the database file, checks that it is whole and of this server, and brings its tables to
+ * the newest version. Each fault the operator can meet ends in a StartupError of one line.
+ */
 export function openDatabaseFile(file: string, limits: FileLimits = {}): Database.Database {
   let db: Database.Database | undefined;
   try {
