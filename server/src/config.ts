@@ -34,8 +34,42 @@ export interface ServerConfig {
   appleClientId: string;
   /** Origins besides the server's own that may receive the identity providers' credentials. */
   appOrigins: string[];
+  /** The lifetime of an ID token, in seconds. */
+  idTokenTtlSeconds: number;
+  /** Limits of the connections and the live queries (see `ConnectionLimits`, `LiveQueryLimits`). */
+  connections: ConnectionLimits;
+  liveQueries: LiveQueryLimits;
   /** Receives the log lines in place of the standard output (tests read what was logged). */
   logStream?: { write(line: string): void };
+}
+
+export interface ConnectionLimits {
+  /** Time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Open connections in all, and from one client address (live-query sockets included). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+}
+
+export interface LiveQueryLimits {
+  maxPerSocket: number;
+  /** Live queries of one signed-in account across all its sockets. */
+  maxPerUser: number;
+  /** A socket whose unsent data stays over this many bytes for `backlogGraceMs` is closed. */
+  maxBacklogBytes: number;
+  backlogGraceMs: number;
+  /** A socket that has not answered the previous ping when the next one is due is closed. */
+  pingIntervalMs: number;
+  /** A socket without a live query for this long is closed. */
+  idleTimeoutMs: number;
+}
+
+/** A whole number of at least `min` from the environment, else the default. */
+function count(value: string | undefined, fallback: number, min = 1): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min) throw new Error(`A setting is ${JSON.stringify(value)}: a whole number of at least ${min} is needed`);
+  return n;
 }
 
 /** Every setting comes from the environment, with defaults for local use. */
@@ -58,6 +92,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     googleClientId: env.GOOGLE_CLIENT_ID || 'tralfeno-local-google',
     facebookAppId: env.FACEBOOK_APP_ID || 'tralfeno-local-facebook',
     appleClientId: env.APPLE_CLIENT_ID || 'tralfeno-local-apple',
+    idTokenTtlSeconds: count(env.ID_TOKEN_TTL_SECONDS, 3600),
+    connections: {
+      requestTimeoutMs: count(env.REQUEST_TIMEOUT_MS, 30_000),
+      maxConnections: count(env.MAX_CONNECTIONS, 4000),
+      maxConnectionsPerAddress: count(env.MAX_CONNECTIONS_PER_ADDRESS, 200),
+    },
+    liveQueries: {
+      maxPerSocket: count(env.LIVE_QUERIES_PER_SOCKET, 100),
+      maxPerUser: count(env.LIVE_QUERIES_PER_USER, 300),
+      maxBacklogBytes: count(env.LIVE_QUERY_BACKLOG_BYTES, 8 * 1024 * 1024),
+      backlogGraceMs: count(env.LIVE_QUERY_BACKLOG_GRACE_MS, 10_000),
+      pingIntervalMs: count(env.WS_PING_INTERVAL_MS, 30_000),
+      idleTimeoutMs: count(env.WS_IDLE_TIMEOUT_MS, 120_000),
+    },
     appOrigins: (env.APP_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))
