@@ -5,6 +5,13 @@ import type { LiveQueryLimits } from '../config.js';
 export const CLOSE_NORMAL = 1000;
 export const CLOSE_GOING_AWAY = 1001;
 export const CLOSE_POLICY = 1008;
+const TOO_SLOW = 'Too slow: more data waited to be read than the server keeps for a socket';
+
+/** Results from this size on are queued as they are, shared by every socket, rather than copied. */
+const SHARED_FROM_BYTES = 64 * 1024;
+const CLOSING_BRACE = Buffer.from('}');
+/** Messages kept while the backlog is over its bound; a socket that needs more is closed. */
+const MAX_HELD_MESSAGES = 1000;
 
 /**
  * One client's WebSocket and its bounds: a ping that must be answered, an idle timeout while it
@@ -17,6 +24,8 @@ export class LiveSocket {
   private _backlogSince: number | null = null;
   private _backlogTimer: ReturnType<typeof setInterval> | null = null;
   private _closed = false;
+  /** Messages other than snapshots, kept in order while the backlog holds them back. */
+  private _held: string[] = [];
 
   constructor(
     readonly ws: WebSocket,
@@ -41,19 +50,31 @@ export class LiveSocket {
 
   send(message: Record<string, unknown>): void {
     if (!this.open) return;
-    this.ws.send(JSON.stringify(message));
-    this.checkBacklog();
+    if (!this.holding) {
+      this.ws.send(JSON.stringify(message));
+      return this.checkBacklog();
+    }
+    // Each queued write would cost the process an error object when the socket is destroyed.
+    if (this._held.length >= MAX_HELD_MESSAGES) return this.close(CLOSE_POLICY, TOO_SLOW);
+    this._held.push(JSON.stringify(message));
   }
 
   /**
-   * Sends `{"type":"snapshot","id":id,"docs":result}` in three fragments, the middle one the shared
-   * result itself, so that a thousand sockets queue one copy of it. False when held back.
+   * Sends `{"type":"snapshot","id":id,"docs":result}`; a large result goes in three fragments, the
+   * middle one the shared result itself, so that a thousand sockets queue one copy of it. False
+   * when held back.
    */
   sendSnapshot(id: string, result: Buffer): boolean {
     if (!this.open || this.holding) return false;
-    this.ws.send(`{"type":"snapshot","id":${JSON.stringify(id)},"docs":`, { fin: false });
-    this.ws.send(result, { binary: false, fin: false });
-    this.ws.send('}', { fin: true });
+    const head = `{"type":"snapshot","id":${JSON.stringify(id)},"docs":`;
+    if (result.length <= SHARED_FROM_BYTES) {
+      // Each write costs a system call: a small result is cheaper copied into one frame.
+      this.ws.send(Buffer.concat([Buffer.from(head), result, CLOSING_BRACE]), { binary: false });
+    } else {
+      this.ws.send(head, { fin: false });
+      this.ws.send(result, { binary: false, fin: false });
+      this.ws.send(CLOSING_BRACE, { binary: false, fin: true });
+    }
     this.checkBacklog();
     return true;
   }
@@ -86,6 +107,7 @@ export class LiveSocket {
   close(code: number, reason: string): void {
     if (this._closed) return;
     this._closed = true;
+    this._held = [];
     this.stopTimers();
     this.ws.close(code, reason);
     setTimeout(() => this.ws.terminate(), 1000).unref();
@@ -109,9 +131,13 @@ export class LiveSocket {
     const since = this._backlogSince ?? Date.now();
     if (this.ws.bufferedAmount <= this._limits.maxBacklogBytes) {
       this.stopBacklogTimer();
-      this._drained();
+      while (this._held.length > 0 && !this.holding) {
+        this.ws.send(this._held.shift() ?? '');
+        this.checkBacklog();
+      }
+      if (!this.holding) this._drained();
     } else if (Date.now() - since >= this._limits.backlogGraceMs) {
-      this.close(CLOSE_POLICY, `Too slow: more than ${this._limits.maxBacklogBytes} bytes waited to be read for too long`);
+      this.close(CLOSE_POLICY, TOO_SLOW);
     }
   }
 
