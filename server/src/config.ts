@@ -64,11 +64,12 @@ export interface LiveQueryLimits {
   idleTimeoutMs: number;
 }
 
-/** A whole number of at least `min` from the environment, else the default. */
-function count(value: string | undefined, fallback: number, min = 1): number {
+/** A whole number of at least 1 from the environment, else the default. */
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < min) throw new Error(`A setting is ${JSON.stringify(value)}: a whole number of at least ${min} is needed`);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} is ${JSON.stringify(value)}: it must be a whole number of at least 1`);
   return n;
 }
 
@@ -92,19 +93,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     googleClientId: env.GOOGLE_CLIENT_ID || 'tralfeno-local-google',
     facebookAppId: env.FACEBOOK_APP_ID || 'tralfeno-local-facebook',
     appleClientId: env.APPLE_CLIENT_ID || 'tralfeno-local-apple',
-    idTokenTtlSeconds: count(env.ID_TOKEN_TTL_SECONDS, 3600),
+    idTokenTtlSeconds: count(env, 'ID_TOKEN_TTL_SECONDS', 3600),
     connections: {
-      requestTimeoutMs: count(env.REQUEST_TIMEOUT_MS, 30_000),
-      maxConnections: count(env.MAX_CONNECTIONS, 4000),
-      maxConnectionsPerAddress: count(env.MAX_CONNECTIONS_PER_ADDRESS, 200),
+      requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 30_000),
+      maxConnections: count(env, 'MAX_CONNECTIONS', 4000),
+      maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200),
     },
     liveQueries: {
-      maxPerSocket: count(env.LIVE_QUERIES_PER_SOCKET, 100),
-      maxPerUser: count(env.LIVE_QUERIES_PER_USER, 300),
-      maxBacklogBytes: count(env.LIVE_QUERY_BACKLOG_BYTES, 8 * 1024 * 1024),
-      backlogGraceMs: count(env.LIVE_QUERY_BACKLOG_GRACE_MS, 10_000),
-      pingIntervalMs: count(env.WS_PING_INTERVAL_MS, 30_000),
-      idleTimeoutMs: count(env.WS_IDLE_TIMEOUT_MS, 120_000),
+      maxPerSocket: count(env, 'LIVE_QUERIES_PER_SOCKET', 100),
+      maxPerUser: count(env, 'LIVE_QUERIES_PER_USER', 300),
+      maxBacklogBytes: count(env, 'LIVE_QUERY_BACKLOG_BYTES', 8 * 1024 * 1024),
+      backlogGraceMs: count(env, 'LIVE_QUERY_BACKLOG_GRACE_MS', 10_000),
+      pingIntervalMs: count(env, 'WS_PING_INTERVAL_MS', 30_000),
+      idleTimeoutMs: count(env, 'WS_IDLE_TIMEOUT_MS', 120_000),
     },
     appOrigins: (env.APP_ORIGINS ?? '')
       .split(',')

@@ -110,7 +110,30 @@ describe('live-query sockets that misbehave', () => {
     raw.resume();
     expect(await raw.closeCode()).toBe(1008);
     // Sending stopped at the bound: of 20 results of 1.8 MB, only what the network had taken arrived.
-    expect(raw.messages()).toBeLessThan(20);
+    expect(raw.messages().length).toBeLessThan(20);
+  });
+
+  it('send a socket that catches up the newest of the results held back meanwhile', async () => {
+    const patient = await startLiveServer({ ...LIMITS, LIVE_QUERY_BACKLOG_GRACE_MS: '3000' });
+    try {
+      const big = 'y'.repeat(30_000);
+      patient.app.documentStore.commit(
+        Array.from({ length: 60 }, (_, i) => ({ type: 'set' as const, collection: 'big', id: `b${i}`, data: { text: big } })),
+      );
+      const raw = await openRawSocket(patient.port);
+      raw.pause();
+      raw.send({ type: 'subscribe', id: 'small', query: { collection: 'rules' }, token: null });
+      for (let i = 0; i < 10; i++) raw.send({ type: 'subscribe', id: `big${i}`, query: { collection: 'big' }, token: null });
+      await sleep(300);
+      patient.app.documentStore.commit([{ type: 'set', collection: 'rules', id: 'es', data: { text: 'while away' } }]);
+      await sleep(200);
+      raw.resume();
+      await vi.waitFor(() => expect(raw.messages().filter((m) => m.includes('"id":"big')).length).toBe(10), { timeout: 5000 });
+      const small = raw.messages().filter((m) => m.includes('"id":"small"')).map((m) => JSON.parse(m) as Message);
+      expect(small.at(-1)?.docs).toEqual([{ id: 'es', data: { text: 'while away' } }]);
+    } finally {
+      await patient.close();
+    }
   });
 
   it('close a socket with no live query once idle, and keep one that has', async () => {
@@ -176,6 +199,29 @@ describe('re-running live queries after a commit', () => {
     } finally {
       scans.mockRestore();
     }
+  });
+
+  it('delivers a change to exactly the queries whose filters the document passed before or passes now', async () => {
+    const c = await connect();
+    const queries: Record<string, object[]> = {
+      gameA: [{ field: 'game', op: '==', value: 'a' }],
+      gameB: [{ field: 'game', op: '==', value: 'b' }],
+      level1: [{ field: 'level', op: '==', value: 1 }],
+      on: [{ field: 'on', op: '==', value: true }],
+      gameAon: [{ field: 'game', op: '==', value: 'a' }, { field: 'on', op: '==', value: true }],
+      all: [],
+    };
+    for (const [id, where] of Object.entries(queries)) await c.subscribe(id, { collection: 'filtered', where });
+    await messages(c, Object.keys(queries).length);
+    const reached = async (data: object) => {
+      server.app.documentStore.commit([{ type: 'set', collection: 'filtered', id: 'x', data }]);
+      return (await c.quiet(200)).map((m) => m.id).sort();
+    };
+    expect(await reached({ game: 'a', level: 1, on: false })).toEqual(['all', 'gameA', 'level1']);
+    expect(await reached({ game: 'b', level: 2, on: true })).toEqual(['all', 'gameA', 'gameB', 'level1', 'on']);
+    expect(await reached({ game: 'a', level: 2, on: true })).toEqual(['all', 'gameA', 'gameAon', 'gameB', 'on']);
+    server.app.documentStore.commit([{ type: 'delete', collection: 'filtered', id: 'x' }]);
+    expect((await c.quiet(200)).map((m) => m.id).sort()).toEqual(['all', 'gameA', 'gameAon', 'on']);
   });
 
   it('evaluates a content query once per commit however many listen, and every listener gets every result', async () => {

@@ -87,7 +87,8 @@ export async function openRawSocket(port: number) {
   let buffer = Buffer.alloc(0);
   let upgraded = false;
   let closeCode: number | null = null;
-  let messages = 0;
+  const texts: string[] = [];
+  let fragments: Buffer[] = [];
   const ended = new Promise<void>((ok) => socket.once('close', () => ok()));
   socket.on('error', () => undefined);
   socket.on('data', (chunk: Buffer) => {
@@ -108,7 +109,13 @@ export async function openRawSocket(port: number) {
       if (buffer.length < start + length) return;
       const opcode = buffer[0] & 0x0f;
       if (opcode === 0x8) closeCode = length >= 2 ? buffer.readUInt16BE(start) : 1005;
-      else if (opcode <= 0x1 && (buffer[0] & 0x80) !== 0) messages++;
+      else if (opcode <= 0x1) {
+        fragments.push(buffer.subarray(start, start + length));
+        if ((buffer[0] & 0x80) !== 0) {
+          texts.push(Buffer.concat(fragments).toString());
+          fragments = [];
+        }
+      }
       buffer = buffer.subarray(start + length);
     }
   });
@@ -123,8 +130,8 @@ export async function openRawSocket(port: number) {
           : Buffer.from([0x81, 0x80 | 126, payload.length >> 8, payload.length & 0xff]);
       socket.write(Buffer.concat([header, mask, payload.map((byte, i) => byte ^ mask[i % 4])]));
     },
-    /** Whole data messages read so far. */
-    messages: () => messages,
+    /** The messages read so far, as text. */
+    messages: () => texts,
     pause: () => socket.pause(),
     resume: () => socket.resume(),
     /** The close code the server sent, once the connection has ended; null when it sent none. */
