@@ -3,12 +3,14 @@ import { build } from 'esbuild';
 import type { Page } from '@playwright/test';
 import { createIdTokens } from '../server/src/auth/tokens';
 import type { HttpDocumentDatabaseClient } from '../client/src/platform/db/http-document-database.client';
+import type { HttpAuthClient } from '../client/src/platform/auth/http-auth-client';
 import { test, expect } from './fixtures';
 import { RunningServer, startServer } from './support/server';
 
 declare global {
   interface Window {
     HttpDocumentDatabaseClient: typeof HttpDocumentDatabaseClient;
+    HttpAuthClient: typeof HttpAuthClient;
     db: HttpDocumentDatabaseClient;
     arrivals: { at: number; ids: string[] }[];
   }
@@ -26,7 +28,8 @@ test.beforeAll(async () => {
   const out = await build({
     stdin: {
       contents: `import { HttpDocumentDatabaseClient } from './client/src/platform/db/http-document-database.client';
-        Object.assign(globalThis, { HttpDocumentDatabaseClient });`,
+        import { HttpAuthClient } from './client/src/platform/auth/http-auth-client';
+        Object.assign(globalThis, { HttpDocumentDatabaseClient, HttpAuthClient });`,
       resolveDir: resolve(__dirname, '..'),
       loader: 'ts',
     },
@@ -85,4 +88,42 @@ test('a change written on one device reaches a live query on another within a se
 
   await watcherContext.close();
   await writerContext.close();
+});
+
+test('a live query goes on past the lifetime of the ID token it was made with', async ({ page }) => {
+  // Tokens of three seconds: the database ends a live query whose token runs out unless the app
+  // hands it a renewed one over the socket.
+  const shortLived = await startServer({ ID_TOKEN_TTL_SECONDS: '3' });
+  try {
+    await page.goto(`${shortLived.url}/links/shop`);
+    await page.addScriptTag({ content: bundle });
+    await page.evaluate(async () => {
+      const records = new Map<string, string>();
+      const store = {
+        get: async (key: string) => records.get(key) ?? null,
+        set: async (key: string, value: string) => void records.set(key, value),
+        remove: async (key: string) => void records.delete(key),
+      };
+      const auth = new window.HttpAuthClient(store);
+      const account = await auth.createAccount('renewing@example.com', 'secret-password');
+      window.db = new window.HttpDocumentDatabaseClient(auth);
+      window.arrivals = [];
+      const query = window.db.query('custom', { where: [{ field: 'user', op: '==', value: account.uid }] });
+      window.db.onSnapshot(
+        query,
+        (docs) => window.arrivals.push({ at: Date.now(), ids: docs.map((d) => d.id) }),
+        (error) => window.arrivals.push({ at: Date.now(), ids: [`error: ${error.message}`] }),
+      );
+      Object.assign(window, { uid: account.uid });
+    });
+    await expect.poll(() => page.evaluate(() => window.arrivals.map((a) => a.ids))).toEqual([[]]);
+    await page.waitForTimeout(4500);
+    await page.evaluate(async () => {
+      const uid = (window as unknown as { uid: string }).uid;
+      await window.db.set('custom', 'renewed', { user: uid, title: { es: 'a', en: 'a' }, game: 'custom', original: false, approved: false });
+    });
+    await expect.poll(() => page.evaluate(() => window.arrivals.map((a) => a.ids))).toEqual([[], ['renewed']]);
+  } finally {
+    await shortLived.stop();
+  }
 });

@@ -3,16 +3,18 @@
 //   1. Reads of a 2,000-document collection through the HTTP API, against the same reads
 //      straight from SQLite in this process (the ratio is the figure).
 //   2. Time from a committed write to its arrival at 1, 100 and 1,000 live queries.
+//   3. The fan-out of one write, and a subscription flood (live-bench.ts).
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { DB_FILE } from '../src/db/index.js';
+import { fanOutFigures, floodFigures, percentiles } from './live-bench.js';
 
 const DOCS = 2000;
 const ROUNDS = 5;
@@ -25,7 +27,8 @@ const root = mkdtempSync(join(tmpdir(), 'tralfeno-db-bench-'));
 const contentDir = join(root, 'content');
 mkdirSync(contentDir);
 const app = await buildApp({
-  ...loadConfig({}),
+  // A thousand sockets of one account from one address: the benchmark's clients, not a flood.
+  ...loadConfig({ MAX_CONNECTIONS_PER_ADDRESS: '5000', LIVE_QUERIES_PER_USER: '5000' }),
   dataDir: join(root, 'data'),
   appDir: join(root, 'app'),
   contentDir,
@@ -40,7 +43,10 @@ const token = await app.idTokens.issueIdToken(UID);
 
 await readFigures();
 await liveFigures();
+await fanOutFigures(app, port);
 await app.close();
+// This file runs from dist/bench/; the server it starts is the one compiled beside it.
+await floodFigures(resolve(import.meta.dirname, '..', 'src', 'main.js'), resolve(import.meta.dirname, '..', '..', '..', '..', 'content'));
 
 async function readFigures(): Promise<void> {
   app.documentStore.commit(
@@ -76,7 +82,7 @@ async function readFigures(): Promise<void> {
   console.log(`Reads of a ${DOCS}-document collection (median of ${ROUNDS} interleaved rounds of ${ROUND_MS} ms)`);
   console.log(`  through the API:     ${a.toFixed(1)} reads/s`);
   console.log(`  straight from SQLite: ${s.toFixed(1)} reads/s`);
-  console.log(`  API / SQLite:        ${(a / s).toFixed(2)}`);
+  console.log(`  API / SQLite:        ${(a / s).toFixed(2)} (an API read takes ${(s / a).toFixed(1)} times a raw SQLite read)`);
 }
 
 async function rate(read: () => Promise<void>): Promise<number> {
@@ -132,9 +138,7 @@ async function liveFigures(): Promise<void> {
       await arrived;
     }
     for (const ws of sockets) ws.close();
-    const sorted = latencies.sort((x, y) => x - y);
-    const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(2);
-    console.log(`  ${String(count).padStart(5)} live queries: median ${pick(0.5)} ms, 99th percentile ${pick(0.99)} ms`);
+    console.log(`  ${String(count).padStart(5)} live queries: ${percentiles(latencies)}`);
   }
 }
 

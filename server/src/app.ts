@@ -13,6 +13,8 @@ import { createMailer } from './mail/mailer.js';
 import { registerMailbox } from './mail/mailbox.js';
 import { registerPush } from './push/index.js';
 import { registerNewsletter } from './newsletter/index.js';
+import { connectionOptions, limitConnections } from './connections.js';
+import { SessionEnds } from './auth/session-ends.js';
 
 /** The whole backend as one application: the APIs and the built app, on one port. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
@@ -22,7 +24,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     bodyLimit: 2 * 1024 * 1024,
     // Fastify's default of 100 would answer 414 for document ids that writes accept.
     routerOptions: { maxParamLength: MAX_NAME_LENGTH },
+    ...connectionOptions(config.connections),
   });
+  limitConnections(app, config.connections);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const full = replyStorageRefusal(error, request, reply, (message) => ({ error: message }));
@@ -37,13 +41,16 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   app.get('/health', async () => ({ status: 'ok' }));
   app.decorate('idTokens', openIdTokens(config));
-  await registerDocumentDatabase(app, config, app.idTokens);
+  // Ended sessions are remembered as long as their ID tokens could still be presented.
+  const sessionEnds = new SessionEnds(config.idTokenTtlSeconds * 1000);
+  await registerDocumentDatabase(app, config, app.idTokens, sessionEnds);
   const identityProviders = await registerIdentityProviders(app, config);
   await registerAuth(app, config, {
     db: app.documentStore.connection,
     idTokens: app.idTokens,
     providers: identityProviders,
     mailer: createMailer(config),
+    sessionEnds,
   });
   await registerMailbox(app, config);
   await registerNewsletter(app, app.documentStore.connection, {

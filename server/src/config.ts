@@ -40,8 +40,43 @@ export interface ServerConfig {
   customCardsMaxBytes: number;
   /** The largest size of the database file in MiB; past it writes answer 507. Unset: up to the disk. */
   dbMaxMb?: number;
+  /** The lifetime of an ID token, in seconds. */
+  idTokenTtlSeconds: number;
+  /** Limits of the connections and the live queries (see `ConnectionLimits`, `LiveQueryLimits`). */
+  connections: ConnectionLimits;
+  liveQueries: LiveQueryLimits;
   /** Receives the log lines in place of the standard output (tests read what was logged). */
   logStream?: { write(line: string): void };
+}
+
+export interface ConnectionLimits {
+  /** Time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Open connections in all, and from one client address (live-query sockets included). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+}
+
+export interface LiveQueryLimits {
+  maxPerSocket: number;
+  /** Live queries of one signed-in account across all its sockets. */
+  maxPerUser: number;
+  /** A socket whose unsent data stays over this many bytes for `backlogGraceMs` is closed. */
+  maxBacklogBytes: number;
+  backlogGraceMs: number;
+  /** A socket that has not answered the previous ping when the next one is due is closed. */
+  pingIntervalMs: number;
+  /** A socket without a live query for this long is closed. */
+  idleTimeoutMs: number;
+}
+
+/** A whole number of at least 1 from the environment, else the default. */
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} is ${JSON.stringify(value)}: it must be a whole number of at least 1`);
+  return n;
 }
 
 /** Every setting comes from the environment, with defaults for local use. */
@@ -67,6 +102,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     customCardsMax: positiveNumber(env, 'CUSTOM_CARDS_MAX') ?? 150,
     customCardsMaxBytes: positiveNumber(env, 'CUSTOM_CARDS_MAX_BYTES') ?? 8 * 1024 * 1024,
     dbMaxMb: positiveNumber(env, 'DB_MAX_MB'),
+    idTokenTtlSeconds: count(env, 'ID_TOKEN_TTL_SECONDS', 3600),
+    connections: {
+      requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 30_000),
+      maxConnections: count(env, 'MAX_CONNECTIONS', 4000),
+      maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200),
+    },
+    liveQueries: {
+      maxPerSocket: count(env, 'LIVE_QUERIES_PER_SOCKET', 100),
+      maxPerUser: count(env, 'LIVE_QUERIES_PER_USER', 300),
+      maxBacklogBytes: count(env, 'LIVE_QUERY_BACKLOG_BYTES', 8 * 1024 * 1024),
+      backlogGraceMs: count(env, 'LIVE_QUERY_BACKLOG_GRACE_MS', 10_000),
+      pingIntervalMs: count(env, 'WS_PING_INTERVAL_MS', 30_000),
+      idleTimeoutMs: count(env, 'WS_IDLE_TIMEOUT_MS', 120_000),
+    },
     appOrigins: (env.APP_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))

@@ -1,69 +1,22 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { WebSocket } from 'ws';
-import { buildApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
+import { LiveClient, LiveServer, Message, openLiveSocket, startLiveServer } from './live-fixture.js';
 
-interface Message {
-  type: string;
-  id?: string;
-  docs?: { id: string; data: Record<string, unknown> }[];
-  status?: number;
-  error?: string;
-}
-
+let server: LiveServer;
 let app: FastifyInstance;
 let port = 0;
-const sockets: WebSocket[] = [];
+const sockets: LiveClient[] = [];
 
 beforeAll(async () => {
-  const root = mkdtempSync(join(tmpdir(), 'tralfeno-live-'));
-  const contentDir = join(root, 'content');
-  mkdirSync(join(contentDir, 'rules'), { recursive: true });
-  app = await buildApp({ ...loadConfig({}), dataDir: join(root, 'data'), appDir: join(root, 'app'), contentDir, logLevel: 'silent' });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  port = typeof address === 'object' && address ? address.port : 0;
+  server = await startLiveServer();
+  ({ app, port } = server);
 });
-afterEach(() => sockets.splice(0).forEach((s) => s.close()));
-afterAll(() => app.close());
+afterEach(() => sockets.splice(0).forEach((s) => s.ws.close()));
+afterAll(() => server.close());
 
-/** A client socket whose messages queue up until the test takes them. */
-async function connect() {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/db/v1/listen`);
-  sockets.push(ws);
-  const queue: Message[] = [];
-  let wake: (() => void) | null = null;
-  ws.on('message', (data) => {
-    queue.push(JSON.parse(data.toString()) as Message);
-    wake?.();
-  });
-  await new Promise((ok, fail) => ws.once('open', ok).once('error', fail));
-  const client = {
-    send: (message: unknown) => ws.send(JSON.stringify(message)),
-    subscribe: async (id: string, query: unknown, uid?: string) =>
-      client.send({ type: 'subscribe', id, query, token: uid ? await app.idTokens.issueIdToken(uid) : null }),
-    /** The next message, within a second. */
-    next: async (): Promise<Message> => {
-      const deadline = Date.now() + 1000;
-      while (queue.length === 0) {
-        if (Date.now() > deadline) throw new Error('no message within a second');
-        await new Promise<void>((ok) => {
-          wake = ok;
-          setTimeout(ok, 50);
-        });
-      }
-      return queue.shift() as Message;
-    },
-    /** Waits a while and answers whatever arrived meanwhile. */
-    quiet: async (ms = 300): Promise<Message[]> => {
-      await new Promise((ok) => setTimeout(ok, ms));
-      return queue.splice(0);
-    },
-  };
+async function connect(): Promise<LiveClient> {
+  const client = await openLiveSocket(port, (uid) => app.idTokens.issueIdToken(uid));
+  sockets.push(client);
   return client;
 }
 

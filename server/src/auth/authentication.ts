@@ -7,11 +7,11 @@ import { isEmailAddress } from './email.js';
 import { authError } from './errors.js';
 import { ActionLinks, LinkTarget } from './links.js';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords.js';
-import { RefreshTokens } from './sessions.js';
+import { ChainToken, RefreshTokens } from './sessions.js';
 import { SignInLimiter } from './sign-in-limiter.js';
-import { ID_TOKEN_TTL_SECONDS, IdTokens } from './tokens.js';
+import type { IdTokens } from './tokens.js';
 
-/** What a sign-in hands the app: a one-hour ID token, the refresh token of its chain, the account. */
+/** What a sign-in hands the app: a short-lived ID token, the refresh token of its chain, the account. */
 export interface Session {
   idToken: string;
   refreshToken: string;
@@ -113,7 +113,7 @@ export class Authentication {
     const next = this._deps.refreshTokens.rotate(refreshToken);
     const account = this._deps.accounts.byUid(next.uid);
     if (!account) throw authError('auth/invalid-refresh-token', 401, 'The account no longer exists');
-    return this.issue(account, next.token);
+    return this.issue(account, next);
   }
 
   signOut(refreshToken: string): void {
@@ -170,11 +170,13 @@ export class Authentication {
     return this.issue(account, this._deps.refreshTokens.start(account.uid));
   }
 
-  private async issue(account: StoredAccount, refreshToken: string): Promise<Session> {
+  private async issue(account: StoredAccount, chain: ChainToken): Promise<Session> {
+    const { idTokens } = this._deps;
     return {
-      idToken: await this._deps.idTokens.issueIdToken(account.uid, ID_TOKEN_TTL_SECONDS),
-      refreshToken,
-      expiresIn: ID_TOKEN_TTL_SECONDS,
+      // The session goes into the ID token, so that whoever holds the token learns when it ends.
+      idToken: await idTokens.issueIdToken(account.uid, idTokens.ttlSeconds, chain.session),
+      refreshToken: chain.token,
+      expiresIn: idTokens.ttlSeconds,
       account: this._deps.accounts.view(account),
     };
   }

@@ -6,6 +6,7 @@ import { AccountStore } from './accounts.js';
 import { Authentication } from './authentication.js';
 import { ActionLinks } from './links.js';
 import { registerAuthRoutes } from './routes.js';
+import type { SessionEnds } from './session-ends.js';
 import { RefreshTokens } from './sessions.js';
 import type { IdTokens } from './tokens.js';
 
@@ -20,13 +21,15 @@ export interface AuthDeps {
   idTokens: IdTokens;
   providers: LocalIdentityProviders;
   mailer: Mailer;
+  /** Hears of every session that ends. */
+  sessionEnds: SessionEnds;
 }
 
 /** The authentication service under /auth/v1. */
 export async function registerAuth(app: FastifyInstance, config: AuthConfig, deps: AuthDeps): Promise<Authentication> {
   const auth = new Authentication({
     accounts: new AccountStore(deps.db),
-    refreshTokens: new RefreshTokens(deps.db),
+    refreshTokens: new RefreshTokens(deps.db, deps.sessionEnds),
     links: new ActionLinks(deps.db),
     idTokens: deps.idTokens,
     providers: deps.providers,

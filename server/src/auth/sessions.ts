@@ -1,12 +1,20 @@
 import type Database from 'better-sqlite3';
 import { AuthError } from './errors.js';
 import { hashSecret, newSecret } from './secrets.js';
+import type { SessionEnds } from './session-ends.js';
 
 interface TokenRow {
   uid: string;
   family: string;
   used_at: number | null;
   revoked_at: number | null;
+}
+
+/** A refresh token and the chain (session) it belongs to. */
+export interface ChainToken {
+  uid: string;
+  token: string;
+  session: string;
 }
 
 const invalid = () => new AuthError('auth/invalid-refresh-token', 401, 'The session has ended: sign in again');
@@ -22,9 +30,13 @@ export class RefreshTokens {
   private readonly _spend: Database.Statement<[number, string]>;
   private readonly _revokeFamily: Database.Statement<[number, string]>;
   private readonly _revokeAccount: Database.Statement<[number, string]>;
-  private readonly _rotate: (token: string) => { uid: string; token: string } | null;
+  private readonly _openChains: Database.Statement<[string], { family: string }>;
+  private readonly _rotate: (token: string) => ChainToken | { revoked: TokenRow };
 
-  constructor(private readonly _db: Database.Database) {
+  constructor(
+    private readonly _db: Database.Database,
+    private readonly _ends?: SessionEnds,
+  ) {
     _db.exec(`
       CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
         token_hash TEXT PRIMARY KEY,
@@ -42,45 +54,53 @@ export class RefreshTokens {
     this._spend = _db.prepare('UPDATE auth_refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL');
     this._revokeFamily = _db.prepare('UPDATE auth_refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL');
     this._revokeAccount = _db.prepare('UPDATE auth_refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL');
+    this._openChains = _db.prepare('SELECT DISTINCT family FROM auth_refresh_tokens WHERE uid = ? AND revoked_at IS NULL');
     this._rotate = _db.transaction((token: string) => {
       const hash = hashSecret(token);
       const row = this._find.get(hash);
       if (!row || row.revoked_at !== null) throw invalid();
       if (row.used_at !== null) {
         this._revokeFamily.run(Date.now(), row.family);
-        return null;
+        return { revoked: row };
       }
       this._spend.run(Date.now(), hash);
-      return { uid: row.uid, token: this.add(row.uid, row.family) };
+      return this.add(row.uid, row.family);
     });
   }
 
   /** The first token of a new chain. */
-  start(uid: string): string {
+  start(uid: string): ChainToken {
     return this.add(uid, newSecret());
   }
 
   /** Spends the token and answers the account with the chain's next token. */
-  rotate(token: string): { uid: string; token: string } {
+  rotate(token: string): ChainToken {
     // A reuse is reported after the transaction: thrown inside it, the revocation would be undone.
     const next = this._rotate(token);
-    if (!next) throw invalid();
+    if ('revoked' in next) {
+      this._ends?.end(next.revoked.uid, [next.revoked.family]);
+      throw invalid();
+    }
     return next;
   }
 
   /** Ends the token's chain; an unknown token ends nothing. */
   revokeChainOf(token: string): void {
     const row = this._find.get(hashSecret(token));
-    if (row) this._revokeFamily.run(Date.now(), row.family);
+    if (!row) return;
+    this._revokeFamily.run(Date.now(), row.family);
+    this._ends?.end(row.uid, [row.family]);
   }
 
   revokeAll(uid: string): void {
+    const chains = this._openChains.all(uid).map((row) => row.family);
     this._revokeAccount.run(Date.now(), uid);
+    this._ends?.end(uid, chains);
   }
 
-  private add(uid: string, family: string): string {
+  private add(uid: string, family: string): ChainToken {
     const token = newSecret();
     this._insert.run(hashSecret(token), uid, family, Date.now());
-    return token;
+    return { uid, token, session: family };
   }
 }

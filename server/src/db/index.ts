@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { SessionEnds } from '../auth/session-ends.js';
 import type { IdTokens } from '../auth/tokens.js';
 import type { ServerConfig } from '../config.js';
 import { seedContent } from '../seed.js';
@@ -17,14 +18,19 @@ declare module 'fastify' {
 }
 
 /** The document database: its file, its HTTP API and its live queries, closed with the app. */
-export async function registerDocumentDatabase(app: FastifyInstance, config: ServerConfig, idTokens: IdTokens): Promise<void> {
+export async function registerDocumentDatabase(
+  app: FastifyInstance,
+  config: ServerConfig,
+  idTokens: IdTokens,
+  sessionEnds: SessionEnds,
+): Promise<void> {
   const store = DocumentStore.open(join(config.dataDir, DB_FILE), config);
   app.decorate('documentStore', store);
   app.addHook('onClose', async () => store.close());
   if (store.isEmpty()) seedFirstStart(app, store, config.contentDir);
   const quota = new PersonalCardQuota(store.connection, { maxCards: config.customCardsMax, maxBytes: config.customCardsMaxBytes });
   registerDbRoutes(app, store, idTokens, quota);
-  const live = new LiveQueries(app, store, idTokens);
+  const live = new LiveQueries(app, { store, idTokens, sessionEnds, limits: config.liveQueries });
   // Open sockets would keep the server from closing.
   app.addHook('preClose', async () => live.close());
 }

@@ -1,65 +1,116 @@
 import type { IncomingMessage } from 'node:http';
+import { performance } from 'node:perf_hooks';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket, WebSocketServer } from 'ws';
+import type { SessionEnd, SessionEnds } from '../auth/session-ends.js';
 import type { IdTokens } from '../auth/tokens.js';
-import { allowedQuery, callerOf } from './documents.js';
+import type { LiveQueryLimits } from '../config.js';
+import { allowedQuery } from './documents.js';
 import { DbError } from './errors.js';
-import { passesFilters, Query, resultJson, runQuery } from './query.js';
+import { LiveResult, LiveResults } from './live-results.js';
+import { CLOSE_GOING_AWAY, LiveSocket } from './live-socket.js';
+import { resultJson, runQuery } from './query.js';
+import { Caller, queryRefusal } from './rules.js';
 import type { Change, DocumentStore } from './store.js';
 import { isPlainObject } from './values.js';
 
 export const LISTEN_PATH = '/db/v1/listen';
 const SUBSCRIPTION_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
+const NEVER_EXPIRES = 2 ** 31 - 1;
+/** A socket is no longer read while this many of its messages wait, and read again below a quarter of it. */
+const INBOX_BOUND = 256;
+/** Messages are handled for this long at most before other work (HTTP requests) gets its turn. */
+const TURN_MS = 5;
+
+const EXPIRED = 'The ID token of this live query has expired: send a new token or sign in again';
+const SIGNED_OUT = 'Signed out: the session of this live query has ended';
+
+/** A verified ID token as a socket holds it: until it expires, is replaced, or its session ends. */
+interface Grant {
+  caller: Caller;
+  session: string | null;
+  timer: ReturnType<typeof setTimeout> | null;
+  ended: boolean;
+}
 
 interface Subscription {
-  socket: WebSocket;
   id: string;
-  query: Query;
-  /** The result last sent, as JSON text: a re-evaluation that finds the same sends nothing. */
-  sent: string;
+  client: Client;
+  result: LiveResult<Subscription>;
+  grant: Grant | null;
+  /** The version of the result last sent; behind the result's while the socket's backlog holds it back. */
+  sent: number;
 }
 
 interface Client {
+  socket: LiveSocket;
   subscriptions: Map<string, Subscription>;
-  /** Messages are handled one after another, so an unsubscribe never overtakes its subscribe. */
-  queue: Promise<void>;
+  /** The tokens this socket sent, verified once each. */
+  grants: Map<string, Grant>;
+  /**
+   * Messages wait here and are handled one after another, so an unsubscribe never overtakes its
+   * subscribe; a socket that sends faster than that is no longer read until they are handled.
+   */
+  inbox: (string | null)[];
+}
+
+export interface LiveQueryDeps {
+  store: DocumentStore;
+  idTokens: IdTokens;
+  sessionEnds: SessionEnds;
+  limits: LiveQueryLimits;
 }
 
 /**
  * Live queries over one WebSocket per client. Client messages:
  *   {"type":"subscribe","id":sub,"query":{…},"token":idToken|null} (the same id again replaces it)
  *   {"type":"unsubscribe","id":sub}
+ *   {"type":"token","token":idToken|null}: the new token of every live query of the socket
  * Server messages:
  *   {"type":"snapshot","id":sub,"docs":[{id,data}…]}: the whole result, at once and after every change of it
  *   {"type":"error","id":sub,"status":n,"error":text}: the subscription is refused or ended
+ * The access rules are checked again whenever a query's token expires, is replaced or its session
+ * ends; a query they no longer allow ends with an error.
  */
 export class LiveQueries {
   private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
-  private readonly _byCollection = new Map<string, Set<Subscription>>();
-  private _pending = new Map<string, Change[]>();
+  private readonly _results: LiveResults<Subscription>;
+  private readonly _clients = new Set<Client>();
+  private readonly _byUser = new Map<string, Set<Subscription>>();
+  /** Sockets with messages waiting, and whether they are being handled. */
+  private readonly _waiting = new Set<Client>();
+  private _draining = false;
+  private _pending: Change[] = [];
   private _flushScheduled = false;
   private _closed = false;
   private readonly _stopListening: () => void;
+  private readonly _stopSessionEnds: () => void;
+  private readonly _pinger: ReturnType<typeof setInterval>;
   private readonly _onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(request, socket, head);
 
   constructor(
     private readonly _app: FastifyInstance,
-    private readonly _store: DocumentStore,
-    private readonly _idTokens: IdTokens,
+    private readonly _deps: LiveQueryDeps,
   ) {
+    this._results = new LiveResults((query) => resultJson(runQuery(_deps.store, query)));
     _app.server.on('upgrade', this._onUpgrade);
     this._wss.on('connection', (socket: WebSocket) => this.connect(socket));
-    this._stopListening = _store.onCommit((changes) => this.changed(changes));
+    this._stopListening = _deps.store.onCommit((changes) => this.changed(changes));
+    this._stopSessionEnds = _deps.sessionEnds.onEnd((end) => this.sessionEnded(end));
+    this._pinger = setInterval(() => this._clients.forEach((c) => c.socket.ping()), _deps.limits.pingIntervalMs);
+    this._pinger.unref();
   }
 
   close(): void {
     this._closed = true;
     this._stopListening();
+    this._stopSessionEnds();
+    clearInterval(this._pinger);
     this._app.server.off('upgrade', this._onUpgrade);
+    for (const client of this._clients) this.drop(client);
     for (const socket of this._wss.clients) socket.terminate();
-    this._byCollection.clear();
     this._wss.close();
   }
 
@@ -72,125 +123,245 @@ export class LiveQueries {
     }
   }
 
-  private connect(socket: WebSocket): void {
-    const client: Client = { subscriptions: new Map(), queue: Promise.resolve() };
-    socket.on('message', (data, isBinary) => {
-      const text = isBinary ? null : data.toString();
-      client.queue = client.queue
-        .then(() => this.handle(socket, client, text))
-        .catch((error: unknown) => this._app.log.error({ err: error }, 'live query message failed'));
+  private connect(ws: WebSocket): void {
+    const client: Client = {
+      socket: new LiveSocket(ws, this._deps.limits, () => this.sendHeldBack(client)),
+      subscriptions: new Map(),
+      grants: new Map(),
+      inbox: [],
+    };
+    this._clients.add(client);
+    ws.on('message', (data, isBinary) => {
+      client.inbox.push(isBinary ? null : data.toString());
+      if (client.inbox.length >= INBOX_BOUND && !ws.isPaused) ws.pause();
+      this._waiting.add(client);
+      if (!this._draining) void this.drain();
     });
-    socket.on('close', () => {
-      for (const sub of client.subscriptions.values()) this.remove(sub);
-      client.subscriptions.clear();
-    });
-    socket.on('error', (error) => this._app.log.warn({ err: error }, 'live query socket failed'));
+    ws.on('close', () => this.drop(client));
+    ws.on('error', (error) => this._app.log.warn({ err: error }, 'live query socket failed'));
   }
 
-  private async handle(socket: WebSocket, client: Client, text: string | null): Promise<void> {
+  private drop(client: Client): void {
+    if (!this._clients.delete(client)) return;
+    this._waiting.delete(client);
+    client.inbox = [];
+    for (const sub of [...client.subscriptions.values()]) this.remove(sub);
+    for (const grant of client.grants.values()) if (grant.timer) clearTimeout(grant.timer);
+    client.grants.clear();
+    if (this._closed) client.socket.close(CLOSE_GOING_AWAY, 'The server is shutting down');
+  }
+
+  /**
+   * Handles the waiting messages, one of each socket in turn, and lets other work in every few
+   * milliseconds: a flood on some sockets neither holds up the others nor the HTTP requests.
+   */
+  private async drain(): Promise<void> {
+    this._draining = true;
+    let turn = performance.now();
+    while (this._waiting.size > 0) {
+      for (const client of [...this._waiting]) {
+        const text = client.inbox.shift();
+        if (client.inbox.length === 0) this._waiting.delete(client);
+        if (text === undefined || !this._clients.has(client)) continue;
+        try {
+          await this.handle(client, text);
+        } catch (error) {
+          this._app.log.error({ err: error }, 'live query message failed');
+        }
+        const ws = client.socket.ws;
+        if (ws.isPaused && client.inbox.length <= INBOX_BOUND / 4) ws.resume();
+        if (performance.now() - turn > TURN_MS) {
+          await new Promise((ok) => setImmediate(ok));
+          turn = performance.now();
+        }
+      }
+    }
+    this._draining = false;
+  }
+
+  private async handle(client: Client, text: string | null): Promise<void> {
+    const { socket } = client;
     let message: unknown;
     try {
       message = text === null ? undefined : JSON.parse(text);
     } catch {
       message = undefined;
     }
-    if (!isPlainObject(message)) return send(socket, { type: 'error', status: 400, error: 'A message must be a JSON object' });
+    if (!isPlainObject(message)) return socket.send({ type: 'error', status: 400, error: 'A message must be a JSON object' });
     const { type, id } = message;
+    if (type === 'token') return this.replaceToken(client, message['token']);
     if (typeof id !== 'string' || !SUBSCRIPTION_ID.test(id)) {
-      return send(socket, { type: 'error', status: 400, error: 'A message needs a subscription id of 1 to 64 letters, digits, "_" or "-"' });
+      return socket.send({ type: 'error', status: 400, error: 'A message needs a subscription id of 1 to 64 letters, digits, "_" or "-"' });
     }
     const previous = client.subscriptions.get(id);
-    if (previous) {
-      this.remove(previous);
-      client.subscriptions.delete(id);
-    }
+    if (previous) this.remove(previous);
     if (type === 'unsubscribe') return;
-    if (type !== 'subscribe') return send(socket, { type: 'error', id, status: 400, error: `Unknown message type ${JSON.stringify(type)}` });
+    if (type !== 'subscribe') return socket.send({ type: 'error', id, status: 400, error: `Unknown message type ${JSON.stringify(type)}` });
     try {
-      const token = message['token'];
-      if (token !== undefined && token !== null && typeof token !== 'string') throw new DbError(400, 'token must be a string or null');
-      const caller = await callerOf(this._idTokens, token);
-      const query = allowedQuery(caller, message['query']);
-      if (socket.readyState !== WebSocket.OPEN || this._closed) return;
-      const sub: Subscription = { socket, id, query, sent: resultJson(runQuery(this._store, query)) };
+      const grant = await this.grantOf(client, message['token']);
+      const query = allowedQuery(grant?.caller ?? null, message['query']);
+      if (!socket.open || this._closed) return;
+      const refusal = this.capRefusal(client, grant);
+      if (refusal) return socket.send({ type: 'error', id, status: 429, error: refusal });
+      const sub: Subscription = { id, client, result: this._results.acquire(query), grant: null, sent: -1 };
       client.subscriptions.set(id, sub);
-      this.add(sub);
-      socket.send(snapshotMessage(sub));
+      sub.result.subscribers.add(sub);
+      this.setGrant(sub, grant);
+      socket.idle(false);
+      this.deliver(sub);
     } catch (error) {
-      if (error instanceof DbError) return send(socket, { type: 'error', id, status: error.statusCode, error: error.message });
+      if (error instanceof DbError) return socket.send({ type: 'error', id, status: error.statusCode, error: error.message });
       this._app.log.error({ err: error }, 'live query failed');
-      send(socket, { type: 'error', id, status: 500, error: 'Internal server error' });
+      socket.send({ type: 'error', id, status: 500, error: 'Internal server error' });
     }
   }
 
-  private add(sub: Subscription): void {
-    let subs = this._byCollection.get(sub.query.collection);
-    if (!subs) {
-      subs = new Set();
-      this._byCollection.set(sub.query.collection, subs);
+  private capRefusal(client: Client, grant: Grant | null): string | null {
+    const { maxPerSocket, maxPerUser } = this._deps.limits;
+    if (client.subscriptions.size >= maxPerSocket) {
+      return `Too many live queries on this connection (at most ${maxPerSocket}): stop some first`;
     }
-    subs.add(sub);
+    if (grant && (this._byUser.get(grant.caller.uid)?.size ?? 0) >= maxPerUser) {
+      return `Too many live queries for this account (at most ${maxPerUser}): stop some first`;
+    }
+    return null;
+  }
+
+  /** The verified token, from this socket's cache; null when none is given; a bad one is refused. */
+  private async grantOf(client: Client, token: unknown): Promise<Grant | null> {
+    if (token !== undefined && token !== null && typeof token !== 'string') throw new DbError(400, 'token must be a string or null');
+    if (token === undefined || token === null || token === '') return null;
+    const cached = client.grants.get(token);
+    if (cached) {
+      if (cached.ended) throw new DbError(401, SIGNED_OUT);
+      return cached;
+    }
+    const verified = await this._deps.idTokens.verifyIdTokenGrant(token);
+    if (!verified || (verified.expiresAt !== null && verified.expiresAt <= Date.now())) {
+      throw new DbError(401, 'The ID token is invalid or has expired: sign in again');
+    }
+    if (verified.session !== null && this._deps.sessionEnds.hasEnded(verified.session)) throw new DbError(401, SIGNED_OUT);
+    const grant: Grant = { caller: { uid: verified.uid }, session: verified.session, timer: null, ended: false };
+    if (verified.expiresAt !== null) {
+      grant.timer = setTimeout(() => this.expire(client, token, grant), Math.min(NEVER_EXPIRES, verified.expiresAt - Date.now()));
+      grant.timer.unref();
+    }
+    if (client.grants.size >= this._deps.limits.maxPerSocket) this.forgetUnusedGrants(client);
+    client.grants.set(token, grant);
+    return grant;
+  }
+
+  /** Keeps the cache of tokens as small as the live queries that use them. */
+  private forgetUnusedGrants(client: Client): void {
+    const used = new Set([...client.subscriptions.values()].map((sub) => sub.grant));
+    for (const [token, grant] of client.grants) {
+      if (used.has(grant)) continue;
+      if (grant.timer) clearTimeout(grant.timer);
+      client.grants.delete(token);
+    }
+  }
+
+  private async replaceToken(client: Client, token: unknown): Promise<void> {
+    let grant: Grant | null;
+    try {
+      grant = await this.grantOf(client, token);
+    } catch (error) {
+      if (!(error instanceof DbError)) throw error;
+      // The live queries keep the token they have, until it expires.
+      return client.socket.send({ type: 'error', status: error.statusCode, error: error.message });
+    }
+    for (const sub of [...client.subscriptions.values()]) this.recheck(sub, grant, 403);
+  }
+
+  private expire(client: Client, token: string, grant: Grant): void {
+    if (client.grants.get(token) === grant) client.grants.delete(token);
+    for (const sub of [...client.subscriptions.values()]) if (sub.grant === grant) this.recheck(sub, null, 401, EXPIRED);
+  }
+
+  private sessionEnded(end: SessionEnd): void {
+    const ended = new Set(end.sessions);
+    for (const sub of [...(this._byUser.get(end.uid) ?? [])]) {
+      const grant = sub.grant;
+      if (!grant || grant.session === null || !ended.has(grant.session)) continue;
+      grant.ended = true;
+      this.recheck(sub, null, 401, SIGNED_OUT);
+    }
+  }
+
+  /** Moves the live query to another token, or ends it when the rules refuse it under that one. */
+  private recheck(sub: Subscription, grant: Grant | null, status: number, reason?: string): void {
+    const refusal = queryRefusal(grant?.caller ?? null, sub.result.query);
+    if (refusal) {
+      this.remove(sub);
+      sub.client.socket.send({ type: 'error', id: sub.id, status, error: reason ?? refusal });
+    } else {
+      this.setGrant(sub, grant);
+    }
+  }
+
+  private setGrant(sub: Subscription, grant: Grant | null): void {
+    this.countUser(sub, false);
+    sub.grant = grant;
+    this.countUser(sub, true);
+  }
+
+  private countUser(sub: Subscription, add: boolean): void {
+    const uid = sub.grant?.caller.uid;
+    if (uid === undefined) return;
+    let subs = this._byUser.get(uid);
+    if (add) {
+      if (!subs) this._byUser.set(uid, (subs = new Set()));
+      subs.add(sub);
+    } else if (subs) {
+      subs.delete(sub);
+      if (subs.size === 0) this._byUser.delete(uid);
+    }
   }
 
   private remove(sub: Subscription): void {
-    const subs = this._byCollection.get(sub.query.collection);
-    if (!subs) return;
-    subs.delete(sub);
-    if (subs.size === 0) this._byCollection.delete(sub.query.collection);
+    const { client } = sub;
+    if (client.subscriptions.get(sub.id) !== sub) return;
+    client.subscriptions.delete(sub.id);
+    this.setGrant(sub, null);
+    sub.result.subscribers.delete(sub);
+    this._results.release(sub.result);
+    if (client.subscriptions.size === 0) client.socket.idle(true);
+  }
+
+  private deliver(sub: Subscription): void {
+    if (sub.sent === sub.result.version) return;
+    if (sub.client.socket.sendSnapshot(sub.id, sub.result.bytes)) sub.sent = sub.result.version;
+  }
+
+  private sendHeldBack(client: Client): void {
+    for (const sub of client.subscriptions.values()) {
+      this.deliver(sub);
+      if (client.socket.holding) return;
+    }
   }
 
   /** Collects the commits of one turn of the event loop and answers them together. */
   private changed(changes: Change[]): void {
-    for (const change of changes) {
-      if (!this._byCollection.has(change.collection)) continue;
-      const list = this._pending.get(change.collection);
-      if (list) list.push(change);
-      else this._pending.set(change.collection, [change]);
-    }
-    if (this._pending.size === 0 || this._flushScheduled) return;
+    for (const change of changes) if (this._results.watches(change.collection)) this._pending.push(change);
+    if (this._pending.length === 0 || this._flushScheduled) return;
     this._flushScheduled = true;
     setImmediate(() => this.flush());
   }
 
+  /** Evaluates each query the changes can alter once, and sends its new result to all its listeners. */
   private flush(): void {
     this._flushScheduled = false;
-    const pending = this._pending;
-    this._pending = new Map();
+    const changes = this._pending;
+    this._pending = [];
     if (this._closed) return;
-    for (const [collection, changes] of pending) {
-      const subs = this._byCollection.get(collection);
-      if (!subs) continue;
-      const byQuery = new Map<string, Subscription[]>();
-      for (const sub of subs) {
-        const same = byQuery.get(sub.query.key);
-        if (same) same.push(sub);
-        else byQuery.set(sub.query.key, [sub]);
+    for (const result of this._results.affected(changes)) {
+      try {
+        if (!this._results.refresh(result)) continue;
+      } catch (error) {
+        this._app.log.error({ err: error }, 'live query evaluation failed');
+        continue;
       }
-      for (const group of byQuery.values()) {
-        const query = group[0].query;
-        // A change to documents that neither were nor are in the filtered set cannot alter the result.
-        if (!changes.some((c) => passesFilters(query, c.before) || passesFilters(query, c.after))) continue;
-        let result: string;
-        try {
-          result = resultJson(runQuery(this._store, query));
-        } catch (error) {
-          this._app.log.error({ err: error }, 'live query evaluation failed');
-          continue;
-        }
-        for (const sub of group) {
-          if (sub.sent === result) continue;
-          sub.sent = result;
-          if (sub.socket.readyState === WebSocket.OPEN) sub.socket.send(snapshotMessage(sub));
-        }
-      }
+      for (const sub of result.subscribers) this.deliver(sub);
     }
   }
-}
-
-function snapshotMessage(sub: Subscription): string {
-  return `{"type":"snapshot","id":${JSON.stringify(sub.id)},"docs":${sub.sent}}`;
-}
-
-function send(socket: WebSocket, message: Record<string, unknown>): void {
-  if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
 }

@@ -111,10 +111,9 @@ export function runQuery(store: DocumentStore, query: Query): StoredDoc[] {
   return docs.map(({ id, raw }) => ({ id, raw }));
 }
 
-/** Whether a stored document (JSON text) passes the query's filters. */
-export function passesFilters(query: Query, raw: string | null): boolean {
-  if (raw === null) return false;
-  return query.where.length === 0 || matches(query, decodeDocument(JSON.parse(raw)));
+/** Whether a document (decoded; null when there is none) passes the query's filters. */
+export function passesFilters(query: Query, data: DbMap | null): boolean {
+  return data !== null && matches(query, data);
 }
 
 function matches(query: Query, data: DbMap): boolean {

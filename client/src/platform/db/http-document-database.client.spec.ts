@@ -267,6 +267,40 @@ describe('HttpDocumentDatabaseClient', () => {
       ]);
     });
 
+    it('hand the socket a renewed token a minute before the one it holds expires', async () => {
+      vi.useFakeTimers();
+      vi.setSystemTime(Date.UTC(2026, 0, 1));
+      const jwt = (lifetimeS: number, n: number) => {
+        const iat = Math.floor(Date.now() / 1000);
+        const body = btoa(JSON.stringify({ sub: 'u1', iat, exp: iat + lifetimeS, n })).replace(/=+$/, '');
+        return `e30.${body}.sig`;
+      };
+      const tokens = new FakeTokens(jwt(3600, 1));
+      const first = tokens.token;
+      const { client, sockets } = setup([], tokens);
+      client.onSnapshot(client.query('custom', { where: [{ field: 'user', op: '==', value: 'u1' }] }), () => undefined, () => undefined);
+      sockets[0].open();
+      await settle();
+
+      await vi.advanceTimersByTimeAsync(3540_000 - 1);
+      expect(sockets[0].sent).toHaveLength(1);
+      tokens.token = jwt(3600, 2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sockets[0].sent.map((m) => [m['type'], m['token']])).toEqual([
+        ['subscribe', first],
+        ['token', tokens.token],
+      ]);
+
+      // A source that has no newer token yet is asked again, while the old one lasts.
+      const second = tokens.token;
+      await vi.advanceTimersByTimeAsync(3540_000);
+      expect(sockets[0].sent).toHaveLength(2);
+      tokens.token = jwt(3600, 3);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(sockets[0].sent.map((m) => m['token'])).toEqual([first, second, tokens.token]);
+      client.dispose();
+    });
+
     it('end a listener that the database refuses, with its reason', async () => {
       const { client, sockets } = setup();
       const errors: Error[] = [];

@@ -1,5 +1,6 @@
 import { DocumentDatabaseError } from './database-error';
 import type { IdTokenSource, Unsubscribe } from './document-database';
+import { idTokenExpiry } from './id-token-expiry';
 
 /** The part of the browser's WebSocket this channel uses. */
 export interface WebSocketLike {
@@ -31,11 +32,16 @@ interface Listener {
 const OPEN = 1;
 const FIRST_RETRY_MS = 250;
 const LAST_RETRY_MS = 10_000;
+/** A token is renewed this long before it expires (half its time left, when that is less). */
+const RENEW_AHEAD_MS = 60_000;
+const RENEW_RETRY_MS = 5_000;
 
 /**
  * All live queries of the app over one WebSocket. When the socket drops (a server restart, the
  * network) it reconnects with a growing wait and subscribes every listener again; when the
- * signed-in account changes, every listener is subscribed again with the new token.
+ * signed-in account changes, every listener is subscribed again with the new token. Before the
+ * token the live queries hold expires, a renewed one goes over the socket (`{"type":"token"}`):
+ * the database ends the queries that need an account when their token runs out.
  */
 export class LiveQueryChannel {
   private readonly _listeners = new Map<string, Listener>();
@@ -44,6 +50,9 @@ export class LiveQueryChannel {
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _counter = 0;
   private _disposed = false;
+  /** The token last sent, whose expiry the renewal timer watches. */
+  private _sentToken: string | null = null;
+  private _renewTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _stopTokenWatch: Unsubscribe;
 
   constructor(
@@ -73,6 +82,7 @@ export class LiveQueryChannel {
     this._listeners.clear();
     if (this._retryTimer) clearTimeout(this._retryTimer);
     this._retryTimer = null;
+    this.watchExpiry(null);
     const socket = this._socket;
     this._socket = null;
     socket?.close();
@@ -110,6 +120,44 @@ export class LiveQueryChannel {
     }
     if (this._listeners.get(id) !== listener || listener.generation !== generation) return;
     this.send({ type: 'subscribe', id, query: listener.query, token });
+    this.watchExpiry(token);
+  }
+
+  private watchExpiry(token: string | null): void {
+    if (token === this._sentToken && (token === null || this._renewTimer)) return;
+    this._sentToken = token;
+    if (this._renewTimer) clearTimeout(this._renewTimer);
+    this._renewTimer = null;
+    const now = Date.now();
+    const expiresAt = token === null || this._disposed ? null : idTokenExpiry(token, now);
+    if (expiresAt === null) return;
+    const left = expiresAt - now;
+    this.renewIn(left - Math.min(RENEW_AHEAD_MS, left / 2), expiresAt);
+  }
+
+  private renewIn(wait: number, expiresAt: number): void {
+    this._renewTimer = setTimeout(() => void this.renew(expiresAt), Math.max(0, wait));
+  }
+
+  /** Asks for a fresh token and hands it to every live query of the socket. */
+  private async renew(expiresAt: number): Promise<void> {
+    const expiring = this._sentToken;
+    if (this._listeners.size === 0) return this.watchExpiry(null);
+    let token: string | null | undefined;
+    try {
+      token = await this._tokens.getIdToken();
+    } catch {
+      token = undefined; // offline: tried again below while the token lasts
+    }
+    if (this._disposed || this._sentToken !== expiring) return;
+    this._renewTimer = null;
+    // Signed out: the token watch subscribes every listener again without one.
+    if (token === null) return;
+    if (token !== undefined && token !== expiring) {
+      this.send({ type: 'token', token });
+      return this.watchExpiry(token);
+    }
+    if (Date.now() < expiresAt) this.renewIn(Math.min(RENEW_RETRY_MS, (expiresAt - Date.now()) / 2), expiresAt);
   }
 
   private send(message: object): void {

@@ -1,0 +1,146 @@
+import { passesFilters, Query } from './query.js';
+import type { Change } from './store.js';
+import { DbMap, decodeDocument } from './values.js';
+
+/**
+ * The current result of one distinct query, shared by every live query that asks it: a thousand
+ * listeners of the same query hold one copy and cost one evaluation per change.
+ */
+export interface LiveResult<S> {
+  readonly query: Query;
+  /** The result as the JSON text of its list of {id, data}, ready to send. */
+  bytes: Buffer;
+  /** Grows by one whenever the result changes. */
+  version: number;
+  readonly subscribers: Set<S>;
+}
+
+interface CollectionIndex<S> {
+  /** Results whose query has no string or boolean filter: any change of the collection may alter them. */
+  unindexed: Set<LiveResult<S>>;
+  /** field → value key → results filtered on that field being that value. */
+  byFilter: Map<string, Map<string, Set<LiveResult<S>>>>;
+}
+
+/**
+ * The shared results, indexed so that a commit finds the few queries it can change: by collection,
+ * and within it by the first equality filter, so that one user's write never touches another
+ * user's personal-card queries.
+ */
+export class LiveResults<S> {
+  private readonly _byKey = new Map<string, LiveResult<S>>();
+  private readonly _byCollection = new Map<string, CollectionIndex<S>>();
+
+  constructor(private readonly _run: (query: Query) => string) {}
+
+  /** The shared result of the query, evaluated now when nobody asks it yet. */
+  acquire(query: Query): LiveResult<S> {
+    const existing = this._byKey.get(query.key);
+    if (existing) return existing;
+    const result: LiveResult<S> = { query, bytes: Buffer.from(this._run(query)), version: 0, subscribers: new Set() };
+    this._byKey.set(query.key, result);
+    this.bucketOf(query, true)?.add(result);
+    return result;
+  }
+
+  /** Forgets the result once its last subscriber has gone. */
+  release(result: LiveResult<S>): void {
+    if (result.subscribers.size > 0 || this._byKey.get(result.query.key) !== result) return;
+    this._byKey.delete(result.query.key);
+    const bucket = this.bucketOf(result.query, false);
+    bucket?.delete(result);
+    if (bucket?.size === 0) this.prune(result.query);
+  }
+
+  get size(): number {
+    return this._byKey.size;
+  }
+
+  watches(collection: string): boolean {
+    return this._byCollection.has(collection);
+  }
+
+  /** The results that the changes can alter: those whose filters a changed document passed before or passes now. */
+  affected(changes: readonly Change[]): Set<LiveResult<S>> {
+    const out = new Set<LiveResult<S>>();
+    for (const change of changes) {
+      const index = this._byCollection.get(change.collection);
+      if (!index) continue;
+      const versions = [decoded(change.before), decoded(change.after)];
+      const consider = (result: LiveResult<S>) => {
+        if (!out.has(result) && versions.some((data) => passesFilters(result.query, data))) out.add(result);
+      };
+      index.unindexed.forEach(consider);
+      for (const [field, byValue] of index.byFilter) {
+        for (const data of versions) {
+          const key = data ? valueKey(data[field]) : null;
+          if (key !== null) byValue.get(key)?.forEach(consider);
+        }
+      }
+    }
+    return out;
+  }
+
+  /** Evaluates the query again; true when its result changed. */
+  refresh(result: LiveResult<S>): boolean {
+    const bytes = Buffer.from(this._run(result.query));
+    if (bytes.equals(result.bytes)) return false;
+    result.bytes = bytes;
+    result.version++;
+    return true;
+  }
+
+  private bucketOf(query: Query, create: boolean): Set<LiveResult<S>> | undefined {
+    let index = this._byCollection.get(query.collection);
+    if (!index) {
+      if (!create) return undefined;
+      index = { unindexed: new Set(), byFilter: new Map() };
+      this._byCollection.set(query.collection, index);
+    }
+    const filter = indexedFilter(query);
+    if (!filter) return index.unindexed;
+    let byValue = index.byFilter.get(filter.field);
+    if (!byValue) {
+      if (!create) return undefined;
+      byValue = new Map();
+      index.byFilter.set(filter.field, byValue);
+    }
+    let bucket = byValue.get(filter.key);
+    if (!bucket && create) {
+      bucket = new Set();
+      byValue.set(filter.key, bucket);
+    }
+    return bucket;
+  }
+
+  private prune(query: Query): void {
+    const index = this._byCollection.get(query.collection);
+    if (!index) return;
+    const filter = indexedFilter(query);
+    if (filter) {
+      const byValue = index.byFilter.get(filter.field);
+      byValue?.delete(filter.key);
+      if (byValue?.size === 0) index.byFilter.delete(filter.field);
+    }
+    if (index.unindexed.size === 0 && index.byFilter.size === 0) this._byCollection.delete(query.collection);
+  }
+}
+
+/** Strings and booleans equal only themselves, so a key of their own stands for the equality. */
+function valueKey(value: unknown): string | null {
+  if (typeof value === 'string') return `s${value}`;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return null;
+}
+
+function indexedFilter(query: Query): { field: string; key: string } | null {
+  for (const filter of query.where) {
+    const key = valueKey(filter.value);
+    if (key !== null) return { field: filter.field, key };
+  }
+  return null;
+}
+
+function decoded(raw: string | null): DbMap | null {
+  return raw === null ? null : decodeDocument(JSON.parse(raw));
+}
