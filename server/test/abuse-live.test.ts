@@ -8,7 +8,7 @@ const LIMITS = {
   LIVE_QUERY_BACKLOG_BYTES: '65536',
   LIVE_QUERY_BACKLOG_GRACE_MS: '300',
   WS_PING_INTERVAL_MS: '1500',
-  WS_IDLE_TIMEOUT_MS: '400',
+  WS_IDLE_TIMEOUT_MS: '10000',
   ID_TOKEN_TTL_SECONDS: '2',
 };
 
@@ -137,10 +137,19 @@ describe('live-query sockets that misbehave', () => {
   });
 
   it('close a socket with no live query once idle, and keep one that has', async () => {
-    const [idle, busy] = [await connect(), await connect()];
-    await busy.subscribe('s', cardsQuery);
-    expect(await idle.closed).toMatchObject({ code: 1000, reason: expect.stringContaining('Idle') });
-    expect(busy.ws.readyState).toBe(busy.ws.OPEN);
+    const impatient = await startLiveServer({ ...LIMITS, WS_IDLE_TIMEOUT_MS: '1000' });
+    try {
+      const open = () => openLiveSocket(impatient.port, tokenOf);
+      const [idle, busy, emptied] = [await open(), await open(), await open()];
+      busy.send({ type: 'subscribe', id: 's', query: cardsQuery, token: null });
+      emptied.send({ type: 'subscribe', id: 's', query: cardsQuery, token: null });
+      emptied.send({ type: 'unsubscribe', id: 's' });
+      for (const c of [idle, emptied]) expect(await c.closed).toMatchObject({ code: 1000, reason: expect.stringContaining('Idle') });
+      expect(busy.ws.readyState).toBe(busy.ws.OPEN);
+      busy.ws.close();
+    } finally {
+      await impatient.close();
+    }
   });
 
   it('cut off a socket that does not answer pings', async () => {

@@ -1,5 +1,4 @@
 import type { IncomingMessage } from 'node:http';
-import { performance } from 'node:perf_hooks';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket, WebSocketServer } from 'ws';
@@ -10,6 +9,7 @@ import { allowedQuery } from './documents.js';
 import { DbError } from './errors.js';
 import { LiveResult, LiveResults } from './live-results.js';
 import { CLOSE_GOING_AWAY, LiveSocket } from './live-socket.js';
+import { MessageTurns } from './message-turns.js';
 import { resultJson, runQuery } from './query.js';
 import { Caller, queryRefusal } from './rules.js';
 import type { Change, DocumentStore } from './store.js';
@@ -19,10 +19,6 @@ export const LISTEN_PATH = '/db/v1/listen';
 const SUBSCRIPTION_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 const NEVER_EXPIRES = 2 ** 31 - 1;
-/** A socket is no longer read while this many of its messages wait, and read again below a quarter of it. */
-const INBOX_BOUND = 256;
-/** Messages are handled for this long at most before other work (HTTP requests) gets its turn. */
-const TURN_MS = 5;
 
 const EXPIRED = 'The ID token of this live query has expired: send a new token or sign in again';
 const SIGNED_OUT = 'Signed out: the session of this live query has ended';
@@ -49,11 +45,6 @@ interface Client {
   subscriptions: Map<string, Subscription>;
   /** The tokens this socket sent, verified once each. */
   grants: Map<string, Grant>;
-  /**
-   * Messages wait here and are handled one after another, so an unsubscribe never overtakes its
-   * subscribe; a socket that sends faster than that is no longer read until they are handled.
-   */
-  inbox: (string | null)[];
 }
 
 export interface LiveQueryDeps {
@@ -79,9 +70,10 @@ export class LiveQueries {
   private readonly _results: LiveResults<Subscription>;
   private readonly _clients = new Set<Client>();
   private readonly _byUser = new Map<string, Set<Subscription>>();
-  /** Sockets with messages waiting, and whether they are being handled. */
-  private readonly _waiting = new Set<Client>();
-  private _draining = false;
+  private readonly _turns = new MessageTurns<Client>(
+    (client, text) => (this._clients.has(client) ? this.handle(client, text) : Promise.resolve()),
+    (error) => this._app.log.error({ err: error }, 'live query message failed'),
+  );
   private _pending: Change[] = [];
   private _flushScheduled = false;
   private _closed = false;
@@ -128,55 +120,20 @@ export class LiveQueries {
       socket: new LiveSocket(ws, this._deps.limits, () => this.sendHeldBack(client)),
       subscriptions: new Map(),
       grants: new Map(),
-      inbox: [],
     };
     this._clients.add(client);
-    ws.on('message', (data, isBinary) => {
-      client.inbox.push(isBinary ? null : data.toString());
-      if (client.inbox.length >= INBOX_BOUND && !ws.isPaused) ws.pause();
-      this._waiting.add(client);
-      if (!this._draining) void this.drain();
-    });
+    ws.on('message', (data, isBinary) => this._turns.add(client, ws, isBinary ? null : data.toString()));
     ws.on('close', () => this.drop(client));
     ws.on('error', (error) => this._app.log.warn({ err: error }, 'live query socket failed'));
   }
 
   private drop(client: Client): void {
     if (!this._clients.delete(client)) return;
-    this._waiting.delete(client);
-    client.inbox = [];
+    this._turns.forget(client);
     for (const sub of [...client.subscriptions.values()]) this.remove(sub);
     for (const grant of client.grants.values()) if (grant.timer) clearTimeout(grant.timer);
     client.grants.clear();
     if (this._closed) client.socket.close(CLOSE_GOING_AWAY, 'The server is shutting down');
-  }
-
-  /**
-   * Handles the waiting messages, one of each socket in turn, and lets other work in every few
-   * milliseconds: a flood on some sockets neither holds up the others nor the HTTP requests.
-   */
-  private async drain(): Promise<void> {
-    this._draining = true;
-    let turn = performance.now();
-    while (this._waiting.size > 0) {
-      for (const client of [...this._waiting]) {
-        const text = client.inbox.shift();
-        if (client.inbox.length === 0) this._waiting.delete(client);
-        if (text === undefined || !this._clients.has(client)) continue;
-        try {
-          await this.handle(client, text);
-        } catch (error) {
-          this._app.log.error({ err: error }, 'live query message failed');
-        }
-        const ws = client.socket.ws;
-        if (ws.isPaused && client.inbox.length <= INBOX_BOUND / 4) ws.resume();
-        if (performance.now() - turn > TURN_MS) {
-          await new Promise((ok) => setImmediate(ok));
-          turn = performance.now();
-        }
-      }
-    }
-    this._draining = false;
   }
 
   private async handle(client: Client, text: string | null): Promise<void> {

@@ -10,6 +10,8 @@ const TOO_SLOW = 'Too slow: more data waited to be read than the server keeps fo
 /** Results from this size on are queued as they are, shared by every socket, rather than copied. */
 const SHARED_FROM_BYTES = 64 * 1024;
 const CLOSING_BRACE = Buffer.from('}');
+/** How long a closing peer has to read what is left and the close frame before it is cut off. */
+const CLOSE_WAIT_MS = 5000;
 /** Messages kept while the backlog is over its bound; a socket that needs more is closed. */
 const MAX_HELD_MESSAGES = 1000;
 
@@ -110,7 +112,7 @@ export class LiveSocket {
     this._held = [];
     this.stopTimers();
     this.ws.close(code, reason);
-    setTimeout(() => this.ws.terminate(), 1000).unref();
+    setTimeout(() => this.ws.terminate(), CLOSE_WAIT_MS).unref();
   }
 
   end(): void {
