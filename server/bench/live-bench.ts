@@ -81,13 +81,18 @@ export async function fanOutFigures(app: FastifyInstance, port: number): Promise
   const content = { collection: 'bench_cards', where: [{ field: 'game', op: '==', value: 'deck3' }], orderBy: [{ field: 'title' }], limit: 20 };
   const shared = await Listeners.open(port, Array.from({ length: FAN_OUT }, () => ({ query: content, token: null })));
   let latencies: number[] = [];
+  const sending: number[] = [];
   for (let w = 0; w < FAN_OUT_WRITES; w++) {
-    const round = await shared.round(FAN_OUT, () =>
-      store.commit([{ type: 'set', collection: 'bench_cards', id: 'card_0003', data: { game: 'deck3', title: { es: `T${w}`, en: `T${w}` } } }]),
-    );
+    const round = await shared.round(FAN_OUT, () => {
+      const start = performance.now();
+      store.commit([{ type: 'set', collection: 'bench_cards', id: 'card_0003', data: { game: 'deck3', title: { es: `T${w}`, en: `T${w}` } } }]);
+      // Queued after the server's own answer to the commit: runs once every socket has its message.
+      setImmediate(() => sending.push(performance.now() - start));
+    });
     latencies.push(...round.latencies);
   }
   console.log(`  one content query, ${FAN_OUT} listeners: ${percentiles(latencies)}`);
+  console.log(`    of which the server's part, from the commit to the last socket handed its message: ${percentiles(sending)}`);
   await shared.close();
 
   const own = (i: number) => ({ collection: 'custom', where: [{ field: 'user', op: '==', value: `fan-${i}` }], orderBy: [{ field: 'title' }] });

@@ -90,9 +90,11 @@ describe('live queries under a flood', () => {
     expect(answers.slice(0, 10).every((m) => m.type === 'snapshot')).toBe(true);
     expect(answers[10]).toMatchObject({ type: 'error', id: 'b10', status: 429 });
     expect(answers[10].error).toContain('for this account');
-    // Others are not held back by that account, on the same socket either.
+    // Others are not held back by that account, on the same socket either; but a new token does not get round the cap.
     await b.subscribe('anonymous', cardsQuery);
     expect(await b.next()).toMatchObject({ type: 'snapshot', id: 'anonymous' });
+    b.send({ type: 'token', token: await tokenOf('flood-user') });
+    expect(await b.next()).toMatchObject({ type: 'error', id: 'anonymous', status: 429 });
   });
 });
 

@@ -21,7 +21,10 @@ export class SessionEnds {
       if (now - at > this._rememberMs) this._ended.delete(session);
       else break; // kept in the order they ended
     }
-    for (const session of sessions) this._ended.set(session, now);
+    for (const session of sessions) {
+      this._ended.delete(session);
+      this._ended.set(session, now);
+    }
     for (const listener of [...this._listeners]) listener({ uid, sessions });
   }
 

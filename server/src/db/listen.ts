@@ -174,14 +174,17 @@ export class LiveQueries {
   }
 
   private capRefusal(client: Client, grant: Grant | null): string | null {
-    const { maxPerSocket, maxPerUser } = this._deps.limits;
+    const { maxPerSocket } = this._deps.limits;
     if (client.subscriptions.size >= maxPerSocket) {
       return `Too many live queries on this connection (at most ${maxPerSocket}): stop some first`;
     }
-    if (grant && (this._byUser.get(grant.caller.uid)?.size ?? 0) >= maxPerUser) {
-      return `Too many live queries for this account (at most ${maxPerUser}): stop some first`;
-    }
-    return null;
+    return grant && this.userCapRefusal(grant);
+  }
+
+  private userCapRefusal(grant: Grant): string | null {
+    const { maxPerUser } = this._deps.limits;
+    if ((this._byUser.get(grant.caller.uid)?.size ?? 0) < maxPerUser) return null;
+    return `Too many live queries for this account (at most ${maxPerUser}): stop some first`;
   }
 
   /** The verified token, from this socket's cache; null when none is given; a bad one is refused. */
@@ -248,9 +251,11 @@ export class LiveQueries {
   /** Moves the live query to another token, or ends it when the rules refuse it under that one. */
   private recheck(sub: Subscription, grant: Grant | null, status: number, reason?: string): void {
     const refusal = queryRefusal(grant?.caller ?? null, sub.result.query);
-    if (refusal) {
+    // A token of another account brings the query under that account's cap.
+    const capped = grant !== null && grant.caller.uid !== sub.grant?.caller.uid ? this.userCapRefusal(grant) : null;
+    if (refusal || capped) {
       this.remove(sub);
-      sub.client.socket.send({ type: 'error', id: sub.id, status, error: reason ?? refusal });
+      sub.client.socket.send({ type: 'error', id: sub.id, status: refusal ? status : 429, error: refusal ? (reason ?? refusal) : capped });
     } else {
       this.setGrant(sub, grant);
     }

@@ -2,9 +2,9 @@ import { WebSocket } from 'ws';
 import type { LiveQueryLimits } from '../config.js';
 
 /** Close codes: the standard ones, with reasons that say what to do. */
-export const CLOSE_NORMAL = 1000;
+const CLOSE_NORMAL = 1000;
 export const CLOSE_GOING_AWAY = 1001;
-export const CLOSE_POLICY = 1008;
+const CLOSE_POLICY = 1008;
 const TOO_SLOW = 'Too slow: more data waited to be read than the server keeps for a socket';
 
 /** Results from this size on are queued as they are, shared by every socket, rather than copied. */
