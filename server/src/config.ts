@@ -111,7 +111,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     liveQueries: {
       maxPerSocket: count(env, 'LIVE_QUERIES_PER_SOCKET', 100),
       maxPerUser: count(env, 'LIVE_QUERIES_PER_USER', 300),
-      maxBacklogBytes: count(env, 'LIVE_QUERY_BACKLOG_BYTES', 8 * 1024 * 1024),
+      maxBacklogBytes: count(env, 'LIVE_QUERY_BACKLOG_BYTES', 4 * 1024 * 1024),
       backlogGraceMs: count(env, 'LIVE_QUERY_BACKLOG_GRACE_MS', 10_000),
       pingIntervalMs: count(env, 'WS_PING_INTERVAL_MS', 30_000),
       idleTimeoutMs: count(env, 'WS_IDLE_TIMEOUT_MS', 120_000),
