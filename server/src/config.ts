@@ -34,8 +34,59 @@ export interface ServerConfig {
   appleClientId: string;
   /** Origins besides the server's own that may receive the identity providers' credentials. */
   appOrigins: string[];
+  /** Password hashing and the request limits of the accounts and their mails. */
+  authLimits: AuthLimits;
   /** Receives the log lines in place of the standard output (tests read what was logged). */
   logStream?: { write(line: string): void };
+}
+
+export interface AuthLimits {
+  /** Threads that hash passwords, apart from the ones that serve requests. */
+  hashWorkers: number;
+  /** Hashes that may wait for a thread; beyond them a sign-up or sign-in is refused as busy. */
+  hashQueue: number;
+  /** The window of the counts below. */
+  rateWindowSeconds: number;
+  signUpsPerClient: number;
+  signUpsPerAddress: number;
+  signInsPerClient: number;
+  /** Mail requests (verification, password reset) from one client address. */
+  mailsPerClient: number;
+  /** Mail requests for one address or account. */
+  mailsPerAddress: number;
+  /** No second mail of the same kind goes to an address within this time. */
+  mailIntervalSeconds: number;
+  /** Wrong passwords for one address from one client address before each try must wait. */
+  signInFreeFailures: number;
+  /** The first wait after those; each further failure doubles it, up to the longest. */
+  signInDelaySeconds: number;
+  signInMaxDelaySeconds: number;
+  /** How long a refresh token just rotated is still accepted, answering the same successor. */
+  refreshGraceSeconds: number;
+}
+
+/** A whole number of at least `min` from the setting, else the default. */
+function count(value: string | undefined, fallback: number, min = 0): number {
+  const parsed = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isInteger(parsed) && parsed >= min ? parsed : fallback;
+}
+
+export function loadAuthLimits(env: NodeJS.ProcessEnv): AuthLimits {
+  return {
+    hashWorkers: count(env.AUTH_HASH_WORKERS, 2, 1),
+    hashQueue: count(env.AUTH_HASH_QUEUE, 64),
+    rateWindowSeconds: count(env.AUTH_RATE_WINDOW_SECONDS, 3600, 1),
+    signUpsPerClient: count(env.AUTH_SIGN_UPS_PER_CLIENT, 30, 1),
+    signUpsPerAddress: count(env.AUTH_SIGN_UPS_PER_ADDRESS, 10, 1),
+    signInsPerClient: count(env.AUTH_SIGN_INS_PER_CLIENT, 300, 1),
+    mailsPerClient: count(env.AUTH_MAILS_PER_CLIENT, 30, 1),
+    mailsPerAddress: count(env.AUTH_MAILS_PER_ADDRESS, 6, 1),
+    mailIntervalSeconds: count(env.AUTH_MAIL_INTERVAL_SECONDS, 60),
+    signInFreeFailures: count(env.AUTH_SIGN_IN_FREE_FAILURES, 5),
+    signInDelaySeconds: count(env.AUTH_SIGN_IN_DELAY_SECONDS, 1, 1),
+    signInMaxDelaySeconds: count(env.AUTH_SIGN_IN_MAX_DELAY_SECONDS, 900, 1),
+    refreshGraceSeconds: count(env.AUTH_REFRESH_GRACE_SECONDS, 30),
+  };
 }
 
 /** Every setting comes from the environment, with defaults for local use. */
@@ -62,5 +113,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter((origin) => origin !== ''),
+    authLimits: loadAuthLimits(env),
   };
 }

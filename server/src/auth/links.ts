@@ -26,6 +26,7 @@ export class ActionLinks {
   private readonly _find: Database.Statement<[string, LinkKind], LinkRow>;
   private readonly _use: Database.Statement<[number, string]>;
   private readonly _useAll: Database.Statement<[number, string, LinkKind]>;
+  private readonly _latest: Database.Statement<[string, LinkKind], { expires_at: number | null }>;
 
   constructor(private readonly _db: Database.Database) {
     _db.exec(`
@@ -43,6 +44,7 @@ export class ActionLinks {
     this._find = _db.prepare('SELECT uid, email, expires_at, used_at FROM auth_links WHERE token_hash = ? AND kind = ?');
     this._use = _db.prepare('UPDATE auth_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL');
     this._useAll = _db.prepare('UPDATE auth_links SET used_at = ? WHERE uid = ? AND kind = ? AND used_at IS NULL');
+    this._latest = _db.prepare('SELECT max(expires_at) AS expires_at FROM auth_links WHERE uid = ? AND kind = ?');
   }
 
   /** The token to put in the link. */
@@ -57,6 +59,18 @@ export class ActionLinks {
     const row = this._find.get(hashSecret(token), kind);
     if (!row || row.used_at !== null || row.expires_at <= Date.now()) return null;
     return { uid: row.uid, email: row.email };
+  }
+
+  /** The link's target whether or not it is still good: an old link still names its account. */
+  target(kind: LinkKind, token: string): LinkTarget | null {
+    const row = this._find.get(hashSecret(token), kind);
+    return row ? { uid: row.uid, email: row.email } : null;
+  }
+
+  /** When the account's newest link of the kind was issued, in milliseconds; null before the first. */
+  lastIssued(kind: LinkKind, uid: string): number | null {
+    const expiresAt = this._latest.get(uid, kind)?.expires_at ?? null;
+    return expiresAt === null ? null : expiresAt - LINK_LIFETIME_MS[kind];
   }
 
   /** Spends the link: it answers its target once, and null ever after. */
