@@ -373,7 +373,7 @@ test('recover a password through the reset mail, in Spanish, and stay signed in 
   await dialog.locator('[data-action="confirm"]').click();
   await expect(field(page, 'account-recover-email')).toHaveValue('');
 
-  const mail = await latestMail(email, 'Restablece tu contraseña de Tralfeno');
+  const mail = await latestMail(email, 'Restablecé tu contraseña de Tralfeno');
   const link = mail.links.find((l) => l.includes('/auth/v1/reset-password'));
   expect(link).toBeDefined();
   await page.goto(link ?? '');

@@ -39,7 +39,7 @@ export function sendConsentPage(
       : '';
   const body =
     `<h1>${title}</h1>` +
-    `<p class="note">Proveedor local de prueba: escribe la cuenta con la que entrar. / ` +
+    `<p class="note">Proveedor local de prueba: escribí la cuenta con la que entrar. / ` +
     `Local test provider: enter the account to sign in with.</p>` +
     (error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '') +
     `<form method="post" action="/idp/${provider}">` +
