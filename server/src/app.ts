@@ -9,7 +9,7 @@ import { registerIdentityProviders } from './idp/index.js';
 import { createMailer } from './mail/mailer.js';
 import { registerMailbox } from './mail/mailbox.js';
 import { registerPush } from './push/index.js';
-import { registerRequestLog, requestSerializer } from './request-log.js';
+import { QuietRequestLog, requestSerializer } from './request-log.js';
 import { registerNewsletter } from './newsletter/index.js';
 
 /** The whole backend as one application: the APIs and the built app, on one port. */
@@ -21,7 +21,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       serializers: { req: requestSerializer },
       ...(config.logStream ? { stream: config.logStream } : {}),
     },
-    disableRequestLogging: true,
+    logController: new QuietRequestLog(),
     bodyLimit: 2 * 1024 * 1024,
   });
 
@@ -34,7 +34,6 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     return reply.code(status).send({ error: error.message });
   });
 
-  registerRequestLog(app);
   app.get('/health', async () => ({ status: 'ok' }));
   app.decorate('idTokens', openIdTokens(config));
   await registerDocumentDatabase(app, config, app.idTokens);
