@@ -61,6 +61,9 @@ export interface AuthLimits {
   /** The first wait after those; each further failure doubles it, up to the longest. */
   signInDelaySeconds: number;
   signInMaxDelaySeconds: number;
+  /** How long the verification and the password-reset links work. */
+  verifyLinkSeconds: number;
+  resetLinkSeconds: number;
   /** How long a refresh token just rotated is still accepted, answering the same successor. */
   refreshGraceSeconds: number;
 }
@@ -85,6 +88,8 @@ export function loadAuthLimits(env: NodeJS.ProcessEnv): AuthLimits {
     signInFreeFailures: count(env.AUTH_SIGN_IN_FREE_FAILURES, 5),
     signInDelaySeconds: count(env.AUTH_SIGN_IN_DELAY_SECONDS, 1, 1),
     signInMaxDelaySeconds: count(env.AUTH_SIGN_IN_MAX_DELAY_SECONDS, 900, 1),
+    verifyLinkSeconds: count(env.AUTH_VERIFY_LINK_SECONDS, 24 * 3600, 1),
+    resetLinkSeconds: count(env.AUTH_RESET_LINK_SECONDS, 3600, 1),
     refreshGraceSeconds: count(env.AUTH_REFRESH_GRACE_SECONDS, 30),
   };
 }

@@ -36,7 +36,7 @@ export async function registerAuth(app: FastifyInstance, config: AuthConfig, dep
   const auth = new Authentication({
     accounts: new AccountStore(deps.db),
     refreshTokens: new RefreshTokens(deps.db, limits.refreshGraceSeconds * 1000),
-    links: new ActionLinks(deps.db),
+    links: new ActionLinks(deps.db, { 'verify-email': limits.verifyLinkSeconds * 1000, 'reset-password': limits.resetLinkSeconds * 1000 }),
     passwords: new Passwords(pool),
     throttle: new SignInThrottle({
       freeFailures: limits.signInFreeFailures,
