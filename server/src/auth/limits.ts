@@ -12,6 +12,8 @@ export interface RouteLimits {
   signIn: LimitCheck[];
   passwordResetMail: LimitCheck[];
   verificationMail: LimitCheck[];
+  /** From the page of an old verification link, which names its account by the link alone. */
+  resendMail: LimitCheck[];
 }
 
 // Enough keys that a flood of made-up addresses cannot push a real one out and reset its count.
@@ -53,5 +55,6 @@ export async function registerAuthLimits(
     signIn: [limit('sign-in-client', limits.signInsPerClient, clientOf)],
     passwordResetMail: [mailsFromClient, limit('mail-address', limits.mailsPerAddress, addressOf)],
     verificationMail: [mailsFromClient, limit('mail-account', limits.mailsPerAddress, accountOf)],
+    resendMail: [mailsFromClient],
   };
 }

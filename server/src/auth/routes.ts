@@ -118,7 +118,7 @@ export async function registerAuthRoutes(
     // the new link goes only to that account's own address.
     api.post<{ Body: { token: string; lang?: string } }>(
       RESEND_PATH,
-      { logLevel: QUIET, schema: { body: resendFormBody }, preHandler: limits.verificationMail.slice(0, 1) },
+      { logLevel: QUIET, schema: { body: resendFormBody }, preHandler: limits.resendMail },
       async (request, reply) => {
         const lang = mailLocale(request.body.lang);
         return sendResendOutcome(reply, lang, await auth.resendVerification(request.body.token, lang));
