@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { Locale, accountPage, consent, field, signOut, signUpPage, t, welcome } from './support/account-pages';
+import { Locale, accountPage, consent, field, openAppAt, signOut, signUpPage, t, welcome } from './support/account-pages';
 import { Session, call, latestMailAt, uniqueEmail, verifiedAccountAt } from './support/backend';
 import { RunningServer, startServer } from './support/server';
 
@@ -13,10 +13,8 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => server.stop());
 
-async function openApp(page: Page, locale: Locale, path: string, platform = 'web'): Promise<void> {
-  await page.addInitScript((chosen) => localStorage.setItem('tralfeno:lang', chosen), locale);
-  await page.goto(`${server.url}${path}?platform=${platform}`);
-}
+const openApp = (page: Page, locale: Locale, path: string, platform: 'web' | 'ios' = 'web'): Promise<void> =>
+  openAppAt(page, server.url, locale, path, platform);
 
 async function mailedLink(to: string, subject: string, path: string): Promise<string> {
   const link = (await latestMailAt(server.url, to, subject)).links.find((l) => l.includes(path));
@@ -96,8 +94,7 @@ test('the page of an expired verification link sends a new one, whose link verif
     await page.getByRole('button', { name: 'Mandarme un enlace nuevo' }).click();
     await expect(page.getByRole('heading', { name: 'Correo ya verificado' })).toBeVisible();
 
-    await page.addInitScript(() => localStorage.setItem('tralfeno:lang', 'es'));
-    await page.goto(`${own.url}/account`);
+    await openAppAt(page, own.url, 'es', '/account');
     await accountPage(page).signIn(email, 'secret12');
     await expect(accountPage(page).welcome).toHaveText(welcome('es', 'Ivo'));
   } finally {

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { RunningServer, startServer } from './support/server';
 import { Mail, Session, call, latestMailAt, uniqueEmail, verifiedAccountAt } from './support/backend';
-import { Locale, accountPage, confirmDialog, consent, field, signOut, signUpPage, t, welcome } from './support/account-pages';
+import { Locale, accountPage, confirmDialog, consent, field, openAppAt, signOut, signUpPage, t, welcome } from './support/account-pages';
 
 type Platform = 'web' | 'android' | 'ios';
 
@@ -68,10 +68,8 @@ const recorded = (page: Page, port: string, name: string): Promise<RecordedCall[
     [port, name] as const,
   );
 
-async function openApp(page: Page, locale: Locale, path: string, platform: Platform = 'web', base = server.url): Promise<void> {
-  await page.addInitScript((chosen) => localStorage.setItem('tralfeno:lang', chosen), locale);
-  await page.goto(`${base}${path}?platform=${platform}`);
-}
+const openApp = (page: Page, locale: Locale, path: string, platform: Platform = 'web', base = server.url): Promise<void> =>
+  openAppAt(page, base, locale, path, platform);
 
 /** Moves inside the running app, as its own links do, so that what it holds in memory stays. */
 async function goInApp(page: Page, path: string): Promise<void> {

@@ -27,6 +27,12 @@ export function t(locale: Locale, key: string, params: Record<string, string | n
   return Object.entries(params).reduce((text, [name, value]) => text.replace(`:${name}`, String(value)), node);
 }
 
+/** Opens the app at a path, in a locale chosen before it starts, on the browser build or a phone shell. */
+export async function openAppAt(page: Page, base: string, locale: Locale, path: string, platform: 'web' | 'android' | 'ios' = 'web'): Promise<void> {
+  await page.addInitScript((chosen) => localStorage.setItem('tralfeno:lang', chosen), locale);
+  await page.goto(`${base}${path}?platform=${platform}`);
+}
+
 export const field = (page: Page, id: string): Locator => page.locator(`ion-input#${id} input`);
 
 export function accountPage(page: Page) {
