@@ -213,7 +213,9 @@ describe('the Spanish mails and pages', () => {
       (await submitReset(reset, await openResetForm(reset), '1', '2')).body,
       (await open(verify)).body,
       (await open(verify)).body,
+      (await server.app.inject({ url: '/idp/google?origin=http://localhost:8100' })).body,
     ];
+    expect(texts.at(-1)).toContain('escribí la cuenta');
     for (const text of texts) expect(text.replace(/<[^>]*>/g, ' ')).not.toMatch(TU);
   });
 });

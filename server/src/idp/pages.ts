@@ -61,7 +61,7 @@ export function sendConsentPage(
  * of any other origin that opened it gets nothing. Then the window closes itself.
  */
 export function sendResultPage(reply: FastifyReply, provider: IdpName, request: ConsentRequest, message: object): FastifyReply {
-  const body = `<h1>${PROVIDER_TITLE[provider]}</h1><p>Ya puedes cerrar esta ventana. / You can close this window now.</p>`;
+  const body = `<h1>${PROVIDER_TITLE[provider]}</h1><p>Ya podés cerrar esta ventana. / You can close this window now.</p>`;
   const script =
     `(function(){var m=${scriptJson({ source: 'tralfeno-idp', provider, state: request.state, ...message })};` +
     `if(window.opener){window.opener.postMessage(m,${scriptJson(request.origin)});}window.close();})();`;
