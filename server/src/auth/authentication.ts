@@ -139,7 +139,8 @@ export class Authentication {
     if (!account) throw authError('auth/invalid-id-token', 401, 'Sign in again to send the verification e-mail');
     if (account.emailVerified) return false;
     if (account.email === null) throw authError('auth/invalid-argument', 400, 'The account has no email address');
-    if (this.mailedRecently('verify-email', account.uid)) throw this.mailWait();
+    const wait = this.mailWaitSeconds('verify-email', account.uid);
+    if (wait > 0) throw mailWait(wait);
     await this.mailVerification(account.uid, account.email, locale);
     return true;
   }
@@ -151,7 +152,7 @@ export class Authentication {
     // The address changed since: the old link's owner has no claim on the new one.
     if (!target || !account || account.email !== target.email) return 'unknown';
     if (account.emailVerified) return 'verified';
-    if (this.mailedRecently('verify-email', account.uid)) return 'wait';
+    if (this.mailWaitSeconds('verify-email', account.uid) > 0) return 'wait';
     await this.mailVerification(account.uid, account.email, locale);
     return 'sent';
   }
@@ -161,7 +162,8 @@ export class Authentication {
     if (this.isAppleAddress(address)) throw authError('auth/operation-not-allowed', 400, 'This account signs in with Apple');
     const account = this._deps.accounts.byEmail(address);
     if (!account || account.email === null) throw authError('auth/user-not-found', 400, 'There is no account with this email address');
-    if (this.mailedRecently('reset-password', account.uid)) throw this.mailWait();
+    const wait = this.mailWaitSeconds('reset-password', account.uid);
+    if (wait > 0) throw mailWait(wait);
     const token = this._deps.links.issue('reset-password', { uid: account.uid, email: account.email });
     await this._deps.mailer.send(passwordResetMail(locale, account.email, this.link('reset-password', token, locale)));
   }
@@ -206,14 +208,11 @@ export class Authentication {
     await this._deps.mailer.send(verificationMail(locale, email, this.link('verify-email', token, locale)));
   }
 
-  private mailedRecently(kind: LinkKind, uid: string): boolean {
+  /** Seconds until the next mail of the kind may go to the account; 0 when it may go now. */
+  private mailWaitSeconds(kind: LinkKind, uid: string): number {
     const last = this._deps.links.lastIssued(kind, uid);
-    return last !== null && Date.now() - last < this._deps.mailIntervalMs;
-  }
-
-  private mailWait(): AuthError {
-    const seconds = Math.ceil(this._deps.mailIntervalMs / 1000);
-    return new AuthError('auth/too-many-requests', 429, `A mail went to this address a moment ago: try again in ${seconds} s`, seconds);
+    const left = last === null ? 0 : last + this._deps.mailIntervalMs - Date.now();
+    return left > 0 ? Math.ceil(left / 1000) : 0;
   }
 
   /** A burst of hashing beyond the pool's queue is refused as busy, not left to pile up. */
@@ -261,6 +260,9 @@ export class Authentication {
     return address.endsWith(`@${this._deps.appleMailDomain}`);
   }
 }
+
+const mailWait = (seconds: number) =>
+  new AuthError('auth/too-many-requests', 429, `A mail went to this address a moment ago: try again in ${seconds} s`, seconds);
 
 function checkPassword(password: string): void {
   if ([...password].length < MIN_PASSWORD_LENGTH) {
