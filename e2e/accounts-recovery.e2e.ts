@@ -89,10 +89,10 @@ test('the page of an expired verification link sends a new one, whose link verif
       .toBe(true);
     await page.goto(fresh);
     await expect(page.getByRole('heading', { name: 'Correo verificado' })).toBeVisible();
-    // The old link's page now tells the address is verified.
+    // The old link's page now tells the address is verified, with nothing more to ask for.
     await page.goto(old);
-    await page.getByRole('button', { name: 'Mandarme un enlace nuevo' }).click();
     await expect(page.getByRole('heading', { name: 'Correo ya verificado' })).toBeVisible();
+    await expect(page.getByRole('button')).toHaveCount(0);
 
     await openAppAt(page, own.url, 'es', '/account');
     await accountPage(page).signIn(email, 'secret12');

@@ -110,6 +110,9 @@ describe('a used or expired verification link', () => {
     expect((await resend(old)).statusCode).toBe(429);
 
     expect((await open(fresh)).statusCode).toBe(200);
+    // Opened again, the old link says there is nothing left to do.
+    const reopened = await open(old);
+    expect([reopened.body.includes('Tu correo ya está verificado'), reopened.body.includes('resend')]).toEqual([true, false]);
     const verified = await resend(old);
     expect([verified.statusCode, verified.body.includes('Tu correo ya está verificado')]).toEqual([200, true]);
     expect((await resend(new URL('http://x/?token=made-up'))).statusCode).toBe(400);

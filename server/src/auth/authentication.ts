@@ -145,12 +145,15 @@ export class Authentication {
     return true;
   }
 
+  /** Whether the account a verification link was sent to has its address verified by now, whatever the link's state. */
+  verifiedThrough(token: string): boolean {
+    return this.accountOfLink(token)?.emailVerified === true;
+  }
+
   /** From the page of a used or expired verification link: a new link to the account's address. */
   async resendVerification(oldToken: string, locale: MailLocale): Promise<ResendOutcome> {
-    const target = this._deps.links.target('verify-email', oldToken);
-    const account = target ? this._deps.accounts.byUid(target.uid) : null;
-    // The address changed since: the old link's owner has no claim on the new one.
-    if (!target || !account || account.email !== target.email) return 'unknown';
+    const account = this.accountOfLink(oldToken);
+    if (!account || account.email === null) return 'unknown';
     if (account.emailVerified) return 'verified';
     if (this.mailWaitSeconds('verify-email', account.uid) > 0) return 'wait';
     await this.mailVerification(account.uid, account.email, locale);
@@ -196,6 +199,14 @@ export class Authentication {
     this._deps.links.useAll('reset-password', target.uid);
     this._deps.log.info('password reset completed');
     return true;
+  }
+
+  /** The account a verification link was sent to, while it still has that address. */
+  private accountOfLink(token: string): StoredAccount | null {
+    const target = this._deps.links.target('verify-email', token);
+    const account = target ? this._deps.accounts.byUid(target.uid) : null;
+    // The address changed since: the old link's holder has no claim on the account.
+    return account && account.email === target?.email ? account : null;
   }
 
   /** The token must answer the app's own request, and only once: a token seen before is a replay. */

@@ -109,8 +109,11 @@ export async function registerAuthRoutes(
       { logLevel: QUIET, schema: { querystring: pageQuery } },
       async (request, reply) => {
         const lang = mailLocale(request.query.lang);
-        if (!auth.verifyEmail(request.query.token)) return sendVerifyFailure(reply, lang, request.query.token);
-        return sendMessagePage(reply, 200, lang, 'verified');
+        const { token } = request.query;
+        if (auth.verifyEmail(token)) return sendMessagePage(reply, 200, lang, 'verified');
+        // A link opened twice: nothing is left to do, and the page says so instead of offering a new one.
+        if (auth.verifiedThrough(token)) return sendMessagePage(reply, 400, lang, 'alreadyVerified');
+        return sendVerifyFailure(reply, lang, token);
       },
     );
 
