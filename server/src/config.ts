@@ -69,28 +69,28 @@ export interface AuthLimits {
 }
 
 /** A whole number of at least `min` from the setting, else the default. */
-function count(value: string | undefined, fallback: number, min = 0): number {
+function wholeNumber(value: string | undefined, fallback: number, min = 0): number {
   const parsed = Number(value);
   return value !== undefined && value.trim() !== '' && Number.isInteger(parsed) && parsed >= min ? parsed : fallback;
 }
 
 export function loadAuthLimits(env: NodeJS.ProcessEnv): AuthLimits {
   return {
-    hashWorkers: count(env.AUTH_HASH_WORKERS, 2, 1),
-    hashQueue: count(env.AUTH_HASH_QUEUE, 64),
-    rateWindowSeconds: count(env.AUTH_RATE_WINDOW_SECONDS, 3600, 1),
-    signUpsPerClient: count(env.AUTH_SIGN_UPS_PER_CLIENT, 30, 1),
-    signUpsPerAddress: count(env.AUTH_SIGN_UPS_PER_ADDRESS, 10, 1),
-    signInsPerClient: count(env.AUTH_SIGN_INS_PER_CLIENT, 300, 1),
-    mailsPerClient: count(env.AUTH_MAILS_PER_CLIENT, 30, 1),
-    mailsPerAddress: count(env.AUTH_MAILS_PER_ADDRESS, 6, 1),
-    mailIntervalSeconds: count(env.AUTH_MAIL_INTERVAL_SECONDS, 60),
-    signInFreeFailures: count(env.AUTH_SIGN_IN_FREE_FAILURES, 5),
-    signInDelaySeconds: count(env.AUTH_SIGN_IN_DELAY_SECONDS, 1, 1),
-    signInMaxDelaySeconds: count(env.AUTH_SIGN_IN_MAX_DELAY_SECONDS, 900, 1),
-    verifyLinkSeconds: count(env.AUTH_VERIFY_LINK_SECONDS, 24 * 3600, 1),
-    resetLinkSeconds: count(env.AUTH_RESET_LINK_SECONDS, 3600, 1),
-    refreshGraceSeconds: count(env.AUTH_REFRESH_GRACE_SECONDS, 30),
+    hashWorkers: wholeNumber(env.AUTH_HASH_WORKERS, 2, 1),
+    hashQueue: wholeNumber(env.AUTH_HASH_QUEUE, 64),
+    rateWindowSeconds: wholeNumber(env.AUTH_RATE_WINDOW_SECONDS, 3600, 1),
+    signUpsPerClient: wholeNumber(env.AUTH_SIGN_UPS_PER_CLIENT, 30, 1),
+    signUpsPerAddress: wholeNumber(env.AUTH_SIGN_UPS_PER_ADDRESS, 10, 1),
+    signInsPerClient: wholeNumber(env.AUTH_SIGN_INS_PER_CLIENT, 300, 1),
+    mailsPerClient: wholeNumber(env.AUTH_MAILS_PER_CLIENT, 30, 1),
+    mailsPerAddress: wholeNumber(env.AUTH_MAILS_PER_ADDRESS, 6, 1),
+    mailIntervalSeconds: wholeNumber(env.AUTH_MAIL_INTERVAL_SECONDS, 60),
+    signInFreeFailures: wholeNumber(env.AUTH_SIGN_IN_FREE_FAILURES, 5),
+    signInDelaySeconds: wholeNumber(env.AUTH_SIGN_IN_DELAY_SECONDS, 1, 1),
+    signInMaxDelaySeconds: wholeNumber(env.AUTH_SIGN_IN_MAX_DELAY_SECONDS, 900, 1),
+    verifyLinkSeconds: wholeNumber(env.AUTH_VERIFY_LINK_SECONDS, 24 * 3600, 1),
+    resetLinkSeconds: wholeNumber(env.AUTH_RESET_LINK_SECONDS, 3600, 1),
+    refreshGraceSeconds: wholeNumber(env.AUTH_REFRESH_GRACE_SECONDS, 30),
   };
 }
 
