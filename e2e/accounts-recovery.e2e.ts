@@ -16,8 +16,8 @@ test.afterAll(() => server.stop());
 const openApp = (page: Page, locale: Locale, path: string, platform: 'web' | 'ios' = 'web'): Promise<void> =>
   openAppAt(page, server.url, locale, path, platform);
 
-async function mailedLink(to: string, subject: string, path: string): Promise<string> {
-  const link = (await latestMailAt(server.url, to, subject)).links.find((l) => l.includes(path));
+async function mailedLink(to: string, subject: string, path: string, base = server.url): Promise<string> {
+  const link = (await latestMailAt(base, to, subject)).links.find((l) => l.includes(path));
   if (!link) throw new Error(`no ${path} link to ${to}`);
   return link;
 }
@@ -45,6 +45,12 @@ test('an account whose verification mail was lost is recovered by a password res
   const account = accountPage(page);
   await account.signIn(email, 'first123');
   await expect(account.error).toHaveText(t('en', 'services.auth.email_no_verified'));
+  await page.locator('#account-social-email').click();
+  await form.fill({ name: 'Lola', lastName: 'Paz', email, password: 'first123' });
+  await page.locator('ion-checkbox#sign-up-terms').click();
+  await form.register.click();
+  await expect(form.error).toHaveText(t('en', 'services.auth.email_already_register'));
+  await page.locator('ion-button#sign-up-back').click();
 
   await askForReset(page, email);
   await page.goto(await mailedLink(email, 'Reset your Tralfeno password', '/auth/v1/reset-password'));
@@ -63,9 +69,7 @@ async function unverifiedAccount(base: string, email: string, name: string): Pro
   const session = await call<Session>(base, '/auth/v1/accounts', { body: { email, password: 'secret12' } });
   await call(base, `/db/v1/documents/users/${session.account.uid}`, { method: 'PUT', body: { data: { name } }, token: session.idToken });
   await call(base, '/auth/v1/send-verification-email', { body: { locale: 'es' }, token: session.idToken });
-  const link = (await latestMailAt(base, email, 'Verificá tu correo de Tralfeno')).links.find((l) => l.includes('/auth/v1/verify-email'));
-  if (!link) throw new Error(`no verification link to ${email}`);
-  return link;
+  return mailedLink(email, 'Verificá tu correo de Tralfeno', '/auth/v1/verify-email', base);
 }
 
 test('the page of an expired verification link sends a new one, whose link verifies the address', async ({ page }) => {
