@@ -263,17 +263,14 @@ describe('AuthService flows', () => {
       expect(authClient.calls).toContain(`signInWithCredential google.com:${token}`);
     });
 
-    it('a display name without a blank is the whole name', () => {
+    it.each([
+      ['a display name without a blank is the whole name', 'Cher', 'Cher', ''],
+      // The user document takes at most 40 characters a name, as the sign-up form does.
+      ['a name longer than the document takes is cut to fit', `${'N'.repeat(45)} ${'L'.repeat(45)}`, 'N'.repeat(40), 'L'.repeat(40)],
+    ])('%s', (_case, displayName, name, lastname) => {
       create();
-      vi.spyOn(authClient, 'currentAccount').mockReturnValue({
-        uid: 'u',
-        email: null,
-        emailVerified: true,
-        displayName: 'Cher',
-        phoneNumber: '+34 600',
-        providerData: [],
-      });
-      expect(auth.authUserData()).toEqual({ name: 'Cher', lastname: '', email: '', phone: '+34 600' });
+      vi.spyOn(authClient, 'currentAccount').mockReturnValue({ uid: 'u', email: null, emailVerified: true, displayName, phoneNumber: '+34 600', providerData: [] });
+      expect(auth.authUserData()).toEqual({ name, lastname, email: '', phone: '+34 600' });
     });
 
     it('a Facebook sign-in asks for the permissions and the profile, then signs in with the access token', async () => {
