@@ -28,6 +28,7 @@ const TOO_MANY = [429, 'auth/too-many-requests'];
 describe('rate limits of the costly and mailing routes', () => {
   it.each([
     ['sign-ups from one client address', { AUTH_SIGN_UPS_PER_CLIENT: '2' }, (n: number) => ['/auth/v1/accounts', { email: `c${n}@example.com`, password: 'secret-1' }, '10.0.0.1']],
+    ['sign-ups from the addresses of one IPv6 /64', { AUTH_SIGN_UPS_PER_CLIENT: '2' }, (n: number) => ['/auth/v1/accounts', { email: `v${n}@example.com`, password: 'secret-1' }, `2001:db8::${n}`]],
     ['sign-ups for one address', { AUTH_SIGN_UPS_PER_ADDRESS: '2' }, (n: number) => ['/auth/v1/accounts', { email: 'same@example.com', password: 'secret-1' }, `10.0.1.${n}`]],
     ['sign-ins from one client address', { AUTH_SIGN_INS_PER_CLIENT: '2' }, (n: number) => ['/auth/v1/sign-in', { email: `nobody${n}@example.com`, password: 'x-secret' }, '10.0.0.2']],
     ['reset mails from one client address', { AUTH_MAILS_PER_CLIENT: '2' }, (n: number) => ['/auth/v1/send-password-reset-email', { email: `r${n}@example.com` }, '10.0.0.3']],

@@ -1,4 +1,4 @@
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthLimits } from '../config.js';
 import { normalizeEmail } from './accounts.js';
@@ -21,7 +21,8 @@ const TRACKED_KEYS = 50_000;
 
 export const tooManyRequests = () => authError('auth/too-many-requests', 429, 'Too many requests: try again later');
 
-const clientOf = (request: FastifyRequest): string => request.ip;
+/** The client's address; an IPv6 one by its /64, which one household or server holds whole. */
+export const clientOf = (request: FastifyRequest): string => normalizeIP(request.ip, 64);
 
 const addressOf = (request: FastifyRequest): string => {
   const body = request.body as { email?: unknown } | undefined;

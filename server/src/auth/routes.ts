@@ -5,7 +5,7 @@ import { mailLocale } from '../mail/templates.js';
 import type { Authentication } from './authentication.js';
 import { AuthError } from './errors.js';
 import { registerFormBodies } from './form-body.js';
-import { registerAuthLimits } from './limits.js';
+import { clientOf, registerAuthLimits } from './limits.js';
 import { sendMessagePage, sendResendOutcome, sendResetForm, sendVerifyFailure } from './pages.js';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './passwords.js';
 import {
@@ -60,7 +60,7 @@ export async function registerAuthRoutes(
     api.post<{ Body: { email: string; password: string } }>(
       '/auth/v1/sign-in',
       { schema: { body: passwordBody, response: sessionResponse }, preHandler: limits.signIn },
-      async (request) => auth.signIn(request.body.email, request.body.password, request.ip),
+      async (request) => auth.signIn(request.body.email, request.body.password, clientOf(request)),
     );
 
     api.post<{ Body: { providerId: string; idToken?: string; accessToken?: string; nonce?: string } }>(
