@@ -44,8 +44,14 @@ export function accountPage(page: Page) {
     welcome: page.locator('#account-welcome'),
     icons: page.locator('app-account .account-social__icon'),
     async signIn(email: string, password: string): Promise<void> {
-      await this.email.fill(email);
-      await this.password.fill(password);
+      // On a loaded machine the page may still be settling its view when the fields are first
+      // filled: fill again until both hold what was typed, then sign in.
+      await expect(async () => {
+        await this.email.fill(email);
+        await this.password.fill(password);
+        await expect(this.email).toHaveValue(email, { timeout: 500 });
+        await expect(this.password).toHaveValue(password, { timeout: 500 });
+      }).toPass({ timeout: 10_000 });
       await this.login.click();
     },
   };
