@@ -52,6 +52,11 @@ describe('rate limits of the costly and mailing routes', () => {
     const ask = (n: number) => from(server, `10.0.3.${n}`, '/auth/v1/send-verification-email', {}, { authorization: `Bearer ${session.idToken}` });
     expect([(await ask(1)).statusCode, (await ask(2)).statusCode]).toEqual([200, 200]);
     expect(refused(await ask(3))).toEqual(TOO_MANY);
+    // Calls without a valid ID token count against no account: each is refused for what it is.
+    for (let n = 0; n < 3; n++) {
+      const anonymous = await from(server, `10.0.4.${n}`, '/auth/v1/send-verification-email', {}, { authorization: 'Bearer forged' });
+      expect(refused(anonymous)).toEqual([401, 'auth/invalid-id-token']);
+    }
   });
 });
 

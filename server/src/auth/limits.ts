@@ -42,7 +42,13 @@ export async function registerAuthLimits(
   await api.register(rateLimit, { global: false, cache: TRACKED_KEYS });
   const timeWindow = limits.rateWindowSeconds * 1000;
   const limit = (name: string, max: number, keyOf: (request: FastifyRequest) => string | Promise<string>): LimitCheck => {
-    const check = api.createRateLimit({ max, timeWindow, keyGenerator: async (request) => `${name}:${await keyOf(request)}` });
+    const check = api.createRateLimit({
+      max,
+      timeWindow,
+      keyGenerator: async (request) => `${name}:${await keyOf(request)}`,
+      // No account behind the request (no valid ID token): nothing to count, the route refuses it.
+      allowList: (_request, key) => key === `${name}:`,
+    });
     return async (request, reply) => {
       const result = await check(request);
       if (result.isAllowed || !result.isExceeded) return;
