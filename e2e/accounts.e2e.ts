@@ -1,34 +1,13 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { RunningServer, startServer } from './support/server';
 import { Mail, Session, call, latestMailAt, uniqueEmail, verifiedAccountAt } from './support/backend';
+import { Locale, accountPage, confirmDialog, consent, field, openAppAt, signOut, signUpPage, t, welcome } from './support/account-pages';
 
-type Locale = 'es' | 'en';
 type Platform = 'web' | 'android' | 'ios';
-
-const LANG = JSON.parse(readFileSync(resolve(__dirname, '..', 'client', 'src', 'assets', 'lang', 'lang.json'), 'utf8')) as Record<
-  Locale,
-  Record<string, unknown>
->;
-
-const REMOTE: Record<Locale, Record<string, unknown>> = {
-  es: JSON.parse(readFileSync(resolve(__dirname, '..', 'content', 'languages_app', 'es.json'), 'utf8')) as Record<string, unknown>,
-  en: JSON.parse(readFileSync(resolve(__dirname, '..', 'content', 'languages_app', 'en.json'), 'utf8')) as Record<string, unknown>,
-};
-
-/**
- * The text the app shows for a key: from the packaged set, which the seeded remote set repeats,
- * or from the remote set alone for the keys only it holds.
- */
-function t(locale: Locale, key: string, params: Record<string, string | number> = {}, from: 'packaged' | 'remote' = 'packaged'): string {
-  let node: unknown = from === 'packaged' ? LANG[locale] : REMOTE[locale];
-  for (const segment of key.split('.')) node = (node as Record<string, unknown>)[segment];
-  if (typeof node !== 'string') throw new Error(`no text for ${key} in ${locale}`);
-  return Object.entries(params).reduce((text, [name, value]) => text.replace(`:${name}`, String(value)), node);
-}
 
 const APPLE_MAIL_DOMAIN = 'apple.tralfeno.local';
 
@@ -89,10 +68,8 @@ const recorded = (page: Page, port: string, name: string): Promise<RecordedCall[
     [port, name] as const,
   );
 
-async function openApp(page: Page, locale: Locale, path: string, platform: Platform = 'web', base = server.url): Promise<void> {
-  await page.addInitScript((chosen) => localStorage.setItem('tralfeno:lang', chosen), locale);
-  await page.goto(`${base}${path}?platform=${platform}`);
-}
+const openApp = (page: Page, locale: Locale, path: string, platform: Platform = 'web', base = server.url): Promise<void> =>
+  openAppAt(page, base, locale, path, platform);
 
 /** Moves inside the running app, as its own links do, so that what it holds in memory stays. */
 async function goInApp(page: Page, path: string): Promise<void> {
@@ -122,73 +99,6 @@ const storedRecord = (page: Page, key: string): Promise<unknown> =>
       }),
     key,
   );
-
-const field = (page: Page, id: string): Locator => page.locator(`ion-input#${id} input`);
-
-function accountPage(page: Page) {
-  return {
-    email: field(page, 'account-email'),
-    password: field(page, 'account-password'),
-    login: page.locator('ion-button#account-login'),
-    error: page.locator('app-account .account-error'),
-    welcome: page.locator('#account-welcome'),
-    icons: page.locator('app-account .account-social__icon'),
-    async signIn(email: string, password: string): Promise<void> {
-      await this.email.fill(email);
-      await this.password.fill(password);
-      await this.login.click();
-    },
-  };
-}
-
-function signUpPage(page: Page) {
-  return {
-    name: field(page, 'sign-up-name'),
-    lastName: field(page, 'sign-up-last-name'),
-    email: field(page, 'sign-up-email'),
-    password: field(page, 'sign-up-password'),
-    repeat: field(page, 'sign-up-repeat-password'),
-    terms: page.locator('ion-checkbox#sign-up-terms'),
-    register: page.locator('ion-button#sign-up-register'),
-    mismatch: page.locator('#sign-up-mismatch'),
-    error: page.locator('#sign-up-error'),
-    messages: (id: string) => page.locator('app-sign-up .sign-up-field', { has: page.locator(`ion-input#${id}`) }).locator('app-validator small'),
-    async fill(values: { name: string; lastName: string; email: string; password: string; repeat?: string }): Promise<void> {
-      await this.name.fill(values.name);
-      await this.lastName.fill(values.lastName);
-      await this.email.fill(values.email);
-      await this.password.fill(values.password);
-      await this.repeat.fill(values.repeat ?? values.password);
-    },
-  };
-}
-
-async function confirmDialog(page: Page, title: string): Promise<void> {
-  const dialog = page.locator('app-modal-confirm');
-  await expect(dialog.locator('h2')).toHaveText(title);
-  await dialog.locator('[data-action="confirm"]').click();
-  await expect(dialog).toHaveCount(0);
-}
-
-async function signOut(page: Page, locale: Locale): Promise<void> {
-  await page.locator('ion-button#account-exit').click();
-  await confirmDialog(page, t(locale, 'messages.msg_sure_log_out').toUpperCase());
-  await expect(accountPage(page).email).toBeVisible();
-}
-
-const welcome = (locale: Locale, name: string): string => `${t(locale, 'pages.account.welcome')}, ${name.toUpperCase()}`;
-
-/** Signs in on a local provider's consent page, which the app opens in a window of its own. */
-async function consent(page: Page, open: () => Promise<void>, values: { email: string; givenName?: string; familyName?: string }): Promise<void> {
-  const [popup] = await Promise.all([page.waitForEvent('popup', { timeout: 15_000 }), open()]);
-  await popup.locator('#email').fill(values.email);
-  await popup.locator('#givenName').fill(values.givenName ?? '');
-  await popup.locator('#familyName').fill(values.familyName ?? '');
-  // The page answers and closes itself at once: wait for the close from before the tap.
-  const closed = popup.waitForEvent('close', { timeout: 15_000 });
-  await popup.locator('button[value="allow"]').click();
-  await closed;
-}
 
 // ---------- e-mail accounts ----------
 
@@ -373,7 +283,7 @@ test('recover a password through the reset mail, in Spanish, and stay signed in 
   await dialog.locator('[data-action="confirm"]').click();
   await expect(field(page, 'account-recover-email')).toHaveValue('');
 
-  const mail = await latestMail(email, 'Restablece tu contraseña de Tralfeno');
+  const mail = await latestMail(email, 'Restablecé tu contraseña de Tralfeno');
   const link = mail.links.find((l) => l.includes('/auth/v1/reset-password'));
   expect(link).toBeDefined();
   await page.goto(link ?? '');

@@ -12,6 +12,10 @@ export interface RunningServer {
 
 const repoRoot = resolve(__dirname, '..', '..');
 
+// Every test's user reaches the server from the one loopback address, as a whole office behind
+// one router would: the limits per client address are raised, those per e-mail address stay.
+const MANY_USERS = { AUTH_SIGN_UPS_PER_CLIENT: '2000', AUTH_SIGN_INS_PER_CLIENT: '5000', AUTH_MAILS_PER_CLIENT: '2000' };
+
 export async function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const probe = createServer();
@@ -29,7 +33,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort();
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'tralfeno-e2e-'));
   const child: ChildProcess = spawn(process.execPath, [join(repoRoot, 'server', 'dist', 'main.js')], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...MANY_USERS, ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;

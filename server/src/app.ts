@@ -12,6 +12,7 @@ import { registerIdentityProviders } from './idp/index.js';
 import { createMailer } from './mail/mailer.js';
 import { registerMailbox } from './mail/mailbox.js';
 import { registerPush } from './push/index.js';
+import { QuietRequestLog, requestSerializer } from './request-log.js';
 import { registerNewsletter } from './newsletter/index.js';
 import { connectionOptions, limitConnections } from './connections.js';
 import { SessionEnds } from './auth/session-ends.js';
@@ -20,7 +21,13 @@ import { SessionEnds } from './auth/session-ends.js';
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   openDataDir(config.dataDir);
   const app = Fastify({
-    logger: { level: config.logLevel, redact: ['req.headers.authorization'], ...(config.logStream ? { stream: config.logStream } : {}) },
+    logger: {
+      level: config.logLevel,
+      redact: ['req.headers.authorization'],
+      serializers: { req: requestSerializer },
+      ...(config.logStream ? { stream: config.logStream } : {}),
+    },
+    logController: new QuietRequestLog(),
     bodyLimit: 2 * 1024 * 1024,
     // Fastify's default of 100 would answer 414 for document ids that writes accept.
     routerOptions: { maxParamLength: MAX_NAME_LENGTH },

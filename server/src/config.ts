@@ -45,6 +45,8 @@ export interface ServerConfig {
   /** Limits of the connections and the live queries (see `ConnectionLimits`, `LiveQueryLimits`). */
   connections: ConnectionLimits;
   liveQueries: LiveQueryLimits;
+  /** Password hashing and the request limits of the accounts and their mails. */
+  authLimits: AuthLimits;
   /** Receives the log lines in place of the standard output (tests read what was logged). */
   logStream?: { write(line: string): void };
 }
@@ -70,13 +72,63 @@ export interface LiveQueryLimits {
   idleTimeoutMs: number;
 }
 
-/** A whole number of at least 1 from the environment, else the default. */
-function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const value = env[name];
-  if (value === undefined || value.trim() === '') return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} is ${JSON.stringify(value)}: it must be a whole number of at least 1`);
-  return n;
+export interface AuthLimits {
+  /** Threads that hash passwords, apart from the ones that serve requests. */
+  hashWorkers: number;
+  /** Hashes that may wait for a thread; beyond them a sign-up or sign-in is refused as busy. */
+  hashQueue: number;
+  /** The window of the counts below. */
+  rateWindowSeconds: number;
+  signUpsPerClient: number;
+  signUpsPerAddress: number;
+  signInsPerClient: number;
+  /** Mail requests (verification, password reset) from one client address. */
+  mailsPerClient: number;
+  /** Mail requests for one address or account. */
+  mailsPerAddress: number;
+  /** No second mail of the same kind goes to an address within this time. */
+  mailIntervalSeconds: number;
+  /** Wrong passwords for one address from one client address before each try must wait. */
+  signInFreeFailures: number;
+  /** The first wait after those; each further failure doubles it, up to the longest. */
+  signInDelaySeconds: number;
+  signInMaxDelaySeconds: number;
+  /** How long the verification and the password-reset links work. */
+  verifyLinkSeconds: number;
+  resetLinkSeconds: number;
+  /** How long a refresh token just rotated is still accepted, answering the same successor. */
+  refreshGraceSeconds: number;
+}
+
+/** A whole number of at least `min` from the environment, else the default; a malformed one stops the start. */
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) {
+    throw new StartupError(`${name} is ${JSON.stringify(text)}: it must be a whole number of at least ${min}`);
+  }
+  return value;
+}
+
+export function loadAuthLimits(env: NodeJS.ProcessEnv): AuthLimits {
+  return {
+    hashWorkers: wholeNumber(env, 'AUTH_HASH_WORKERS', 2, 1),
+    hashQueue: wholeNumber(env, 'AUTH_HASH_QUEUE', 64, 0),
+    rateWindowSeconds: wholeNumber(env, 'AUTH_RATE_WINDOW_SECONDS', 3600, 1),
+    signUpsPerClient: wholeNumber(env, 'AUTH_SIGN_UPS_PER_CLIENT', 30, 1),
+    signUpsPerAddress: wholeNumber(env, 'AUTH_SIGN_UPS_PER_ADDRESS', 10, 1),
+    signInsPerClient: wholeNumber(env, 'AUTH_SIGN_INS_PER_CLIENT', 300, 1),
+    mailsPerClient: wholeNumber(env, 'AUTH_MAILS_PER_CLIENT', 30, 1),
+    mailsPerAddress: wholeNumber(env, 'AUTH_MAILS_PER_ADDRESS', 6, 1),
+    mailIntervalSeconds: wholeNumber(env, 'AUTH_MAIL_INTERVAL_SECONDS', 60, 0),
+    signInFreeFailures: wholeNumber(env, 'AUTH_SIGN_IN_FREE_FAILURES', 5, 0),
+    signInDelaySeconds: wholeNumber(env, 'AUTH_SIGN_IN_DELAY_SECONDS', 1, 1),
+    signInMaxDelaySeconds: wholeNumber(env, 'AUTH_SIGN_IN_MAX_DELAY_SECONDS', 900, 1),
+    verifyLinkSeconds: wholeNumber(env, 'AUTH_VERIFY_LINK_SECONDS', 24 * 3600, 1),
+    resetLinkSeconds: wholeNumber(env, 'AUTH_RESET_LINK_SECONDS', 3600, 1),
+    refreshGraceSeconds: wholeNumber(env, 'AUTH_REFRESH_GRACE_SECONDS', 30, 0),
+  };
 }
 
 /** Every setting comes from the environment, with defaults for local use. */
@@ -102,24 +154,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     customCardsMax: positiveNumber(env, 'CUSTOM_CARDS_MAX') ?? 150,
     customCardsMaxBytes: positiveNumber(env, 'CUSTOM_CARDS_MAX_BYTES') ?? 8 * 1024 * 1024,
     dbMaxMb: positiveNumber(env, 'DB_MAX_MB'),
-    idTokenTtlSeconds: count(env, 'ID_TOKEN_TTL_SECONDS', 3600),
+    idTokenTtlSeconds: wholeNumber(env, 'ID_TOKEN_TTL_SECONDS', 3600),
     connections: {
-      requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 30_000),
-      maxConnections: count(env, 'MAX_CONNECTIONS', 4000),
-      maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200),
+      requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 30_000),
+      maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 4000),
+      maxConnectionsPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200),
     },
     liveQueries: {
-      maxPerSocket: count(env, 'LIVE_QUERIES_PER_SOCKET', 100),
-      maxPerUser: count(env, 'LIVE_QUERIES_PER_USER', 300),
-      maxBacklogBytes: count(env, 'LIVE_QUERY_BACKLOG_BYTES', 4 * 1024 * 1024),
-      backlogGraceMs: count(env, 'LIVE_QUERY_BACKLOG_GRACE_MS', 10_000),
-      pingIntervalMs: count(env, 'WS_PING_INTERVAL_MS', 30_000),
-      idleTimeoutMs: count(env, 'WS_IDLE_TIMEOUT_MS', 120_000),
+      maxPerSocket: wholeNumber(env, 'LIVE_QUERIES_PER_SOCKET', 100),
+      maxPerUser: wholeNumber(env, 'LIVE_QUERIES_PER_USER', 300),
+      maxBacklogBytes: wholeNumber(env, 'LIVE_QUERY_BACKLOG_BYTES', 4 * 1024 * 1024),
+      backlogGraceMs: wholeNumber(env, 'LIVE_QUERY_BACKLOG_GRACE_MS', 10_000),
+      pingIntervalMs: wholeNumber(env, 'WS_PING_INTERVAL_MS', 30_000),
+      idleTimeoutMs: wholeNumber(env, 'WS_IDLE_TIMEOUT_MS', 120_000),
     },
     appOrigins: (env.APP_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter((origin) => origin !== ''),
+    authLimits: loadAuthLimits(env),
   };
 }
 

@@ -51,7 +51,7 @@ describe('sign-up and sign-in with e-mail and password', () => {
     expect(errorCode(res)).toBe(code);
   });
 
-  it('refuses an address after ten failed sign-ins, even with the right password, until the window has passed', async () => {
+  it('refuses an address from the client of ten failed sign-ins, even with the right password, until the wait has passed', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now());
     // Failures before the account exists count too, and cost no password hashing.
@@ -90,15 +90,39 @@ describe('ID tokens and refresh tokens', () => {
     expect(second.json<SessionBody>().account.uid).toBe(session.account.uid);
   });
 
-  it('revokes the whole chain when a spent refresh token comes back, and only that chain', async () => {
+  it('revokes the whole chain when a spent refresh token comes back after the grace, and only that chain', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now());
     const stolen = await signUp(server, 'reuse@example.com', 'secret-1');
     const other = (await server.post('/auth/v1/sign-in', { email: 'reuse@example.com', password: 'secret-1' })).json<SessionBody>();
     const next = (await refresh(stolen.refreshToken)).json<SessionBody>();
 
+    vi.setSystemTime(Date.now() + 31_000);
     const replay = await refresh(stolen.refreshToken);
     expect([replay.statusCode, errorCode(replay)]).toEqual([401, 'auth/invalid-refresh-token']);
     expect((await refresh(next.refreshToken)).statusCode).toBe(401);
     expect((await refresh(other.refreshToken)).statusCode).toBe(200);
+  });
+
+  it('answers the same successor to a token used again within the grace, as two tabs refreshing at once do', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now());
+    const session = await signUp(server, 'tabs@example.com', 'secret-1');
+    const [first, second] = await Promise.all([refresh(session.refreshToken), refresh(session.refreshToken)]);
+    expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
+    const successor = first.json<SessionBody>().refreshToken;
+    expect(second.json<SessionBody>().refreshToken).toBe(successor);
+    vi.setSystemTime(Date.now() + 29_000);
+    // An answer lost on the network: the spent token still brings the same successor.
+    expect((await refresh(session.refreshToken)).json<SessionBody>().refreshToken).toBe(successor);
+    expect((await refresh(successor)).statusCode).toBe(200);
+  });
+
+  it('gives nothing for a spent token within the grace once its chain has ended', async () => {
+    const session = await signUp(server, 'ended@example.com', 'secret-1');
+    const next = (await refresh(session.refreshToken)).json<SessionBody>();
+    await server.post('/auth/v1/sign-out', { refreshToken: next.refreshToken });
+    expect((await refresh(session.refreshToken)).statusCode).toBe(401);
   });
 
   it('ends the session at sign-out', async () => {

@@ -23,21 +23,35 @@ interface IdpMessage {
   };
 }
 
-/** Fills in a consent page and reads the message its answer page posts to the app. */
-async function consent(provider: string, fields: Record<string, string>, origin = APP): Promise<{ message: IdpMessage; target: string; status: number }> {
+let requests = 0;
+
+/** Fills in a consent page (a fresh nonce each time, as the app sends) and reads the message its answer page posts to the app. */
+async function consent(
+  provider: string,
+  fields: Record<string, string>,
+  origin = APP,
+): Promise<{ message: IdpMessage; target: string; status: number; nonce: string }> {
+  const nonce = `n-${++requests}`;
   const res = await server.app.inject({
     method: 'POST',
     url: `/idp/${provider}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ origin, state: 'st-1', nonce: 'n-1', action: 'allow', ...fields }).toString(),
+    payload: new URLSearchParams({ origin, state: 'st-1', nonce, action: 'allow', ...fields }).toString(),
   });
   const script = /<script nonce="[^"]+">([\s\S]*?)<\/script>/.exec(res.body)?.[1] ?? '';
   const message = JSON.parse(/var m=(\{.*?\});if\(/.exec(script)?.[1] ?? 'null') as IdpMessage;
   const target = JSON.parse(/postMessage\(m,("[^"]*")\)/.exec(script)?.[1] ?? '""') as string;
-  return { message, target, status: res.statusCode };
+  return { message, target, status: res.statusCode, nonce };
 }
 
 const withCredential = (credential: object) => server.post('/auth/v1/sign-in-with-credential', credential);
+
+/** The credential the app builds from Apple's answer: the identity token and its request's nonce. */
+const appleCredential = (answer: { message: IdpMessage; nonce: string }) => ({
+  providerId: 'apple.com',
+  idToken: answer.message.result?.identityToken,
+  nonce: answer.nonce,
+});
 
 describe('the consent pages', () => {
   it.each(['google', 'facebook', 'apple'])('shows the %s page for the app origin and refuses any other origin', async (provider) => {
@@ -141,20 +155,22 @@ describe('sign-in with a provider credential', () => {
 
 describe('Sign in with Apple', () => {
   it('gives the e-mail only when shared, and signs in to the account of the Apple user id', async () => {
-    const shared = (await consent('apple', { email: 'ana@icloud.example', givenName: 'Ana', familyName: 'Sol', shareEmail: 'yes' })).message.result;
-    const hidden = (await consent('apple', { email: 'ana@icloud.example', givenName: 'Ana' })).message.result;
+    const sharedAnswer = await consent('apple', { email: 'ana@icloud.example', givenName: 'Ana', familyName: 'Sol', shareEmail: 'yes' });
+    const hiddenAnswer = await consent('apple', { email: 'ana@icloud.example', givenName: 'Ana' });
+    const [shared, hidden] = [sharedAnswer.message.result, hiddenAnswer.message.result];
     expect(shared).toMatchObject({ email: 'ana@icloud.example', givenName: 'Ana', familyName: 'Sol' });
     expect(hidden).toMatchObject({ email: null, user: shared?.user });
 
-    const res = await withCredential({ providerId: 'apple.com', idToken: hidden?.identityToken });
+    const res = await withCredential(appleCredential(hiddenAnswer));
     const account = res.json<SessionBody>().account;
     expect(account).toMatchObject({ email: `${shared?.user}@apple.example.org`.toLowerCase(), providerData: [{ providerId: 'apple.com' }] });
-    const again = await withCredential({ providerId: 'apple.com', idToken: shared?.identityToken });
+    const again = await withCredential(appleCredential(sharedAnswer));
     expect(again.json<SessionBody>().account.uid).toBe(account.uid);
   });
 
   it('takes over an account of the old mapping and ends its password sign-in', async () => {
-    const apple = (await consent('apple', { email: 'old@icloud.example' })).message.result;
+    const answer = await consent('apple', { email: 'old@icloud.example' });
+    const apple = answer.message.result;
     const email = `${apple?.user}@apple.example.org`;
     // An account made before: its password is the Apple user id, which others may learn.
     const old = await server.app.inject({ method: 'POST', url: '/auth/v1/accounts', payload: { email, password: apple?.user } });
@@ -163,15 +179,34 @@ describe('Sign in with Apple', () => {
       .prepare("INSERT INTO auth_accounts (uid, email, email_verified, password_hash, display_name, created_at) VALUES ('olduid', ?, 0, 'scrypt$1$1$1$AA==$AA==', NULL, 0)")
       .run(email.toLowerCase());
 
-    const res = await withCredential({ providerId: 'apple.com', idToken: apple?.identityToken });
+    const res = await withCredential(appleCredential(answer));
     expect(res.json<SessionBody>().account).toMatchObject({ uid: 'olduid', emailVerified: true, providerData: [{ providerId: 'apple.com' }] });
     const byPassword = await server.post('/auth/v1/sign-in', { email, password: apple?.user ?? '' });
     expect([byPassword.statusCode, errorCode(byPassword)]).toEqual([400, 'auth/operation-not-allowed']);
   });
 
+  it('takes an identity token once, and only with the nonce of its own request', async () => {
+    const answer = await consent('apple', { email: 'replay@icloud.example', shareEmail: 'yes' });
+    const other = await consent('apple', { email: 'replay@icloud.example' });
+    const refusals: [string, object][] = [
+      ['no nonce', { providerId: 'apple.com', idToken: answer.message.result?.identityToken }],
+      ["another request's nonce", { ...appleCredential(answer), nonce: other.nonce }],
+    ];
+    for (const [name, credential] of refusals) {
+      const res = await withCredential(credential);
+      expect([name, res.statusCode, errorCode(res)]).toEqual([name, 401, 'auth/invalid-credential']);
+    }
+    expect((await withCredential(appleCredential(answer))).statusCode).toBe(200);
+    const replay = await withCredential(appleCredential(answer));
+    expect([replay.statusCode, errorCode(replay)]).toEqual([401, 'auth/invalid-credential']);
+    // A fresh authorisation of the same Apple user signs in again.
+    expect((await withCredential(appleCredential(other))).statusCode).toBe(200);
+  });
+
   it('never writes the Apple user id to the log', async () => {
-    const apple = (await consent('apple', { email: 'quiet@icloud.example', shareEmail: 'yes' })).message.result;
-    await withCredential({ providerId: 'apple.com', idToken: apple?.identityToken });
+    const answer = await consent('apple', { email: 'quiet@icloud.example', shareEmail: 'yes' });
+    const apple = answer.message.result;
+    await withCredential(appleCredential(answer));
     await server.post('/auth/v1/sign-in', { email: `${apple?.user}@apple.example.org`, password: 'guess-1' });
     await server.post('/auth/v1/send-password-reset-email', { email: `${apple?.user}@apple.example.org` });
     expect(server.log.join('')).not.toContain(String(apple?.user));

@@ -15,7 +15,7 @@ async function startApp(production: boolean, log?: string[]): Promise<{ app: Fas
     dataDir: join(root, 'data'),
     appDir: join(root, 'none'),
     contentDir: join(root, 'content'),
-    logLevel: log ? 'info' : 'silent',
+    logLevel: log ? 'debug' : 'silent',
     logStream: log ? { write: (line: string) => void log.push(line) } : undefined,
     production,
   });

@@ -263,17 +263,14 @@ describe('AuthService flows', () => {
       expect(authClient.calls).toContain(`signInWithCredential google.com:${token}`);
     });
 
-    it('a display name without a blank is the whole name', () => {
+    it.each([
+      ['a display name without a blank is the whole name', 'Cher', 'Cher', ''],
+      // The user document takes at most 40 characters a name, as the sign-up form does.
+      ['a name longer than the document takes is cut to fit', `${'N'.repeat(45)} ${'L'.repeat(45)}`, 'N'.repeat(40), 'L'.repeat(40)],
+    ])('%s', (_case, displayName, name, lastname) => {
       create();
-      vi.spyOn(authClient, 'currentAccount').mockReturnValue({
-        uid: 'u',
-        email: null,
-        emailVerified: true,
-        displayName: 'Cher',
-        phoneNumber: '+34 600',
-        providerData: [],
-      });
-      expect(auth.authUserData()).toEqual({ name: 'Cher', lastname: '', email: '', phone: '+34 600' });
+      vi.spyOn(authClient, 'currentAccount').mockReturnValue({ uid: 'u', email: null, emailVerified: true, displayName, phoneNumber: '+34 600', providerData: [] });
+      expect(auth.authUserData()).toEqual({ name, lastname, email: '', phone: '+34 600' });
     });
 
     it('a Facebook sign-in asks for the permissions and the profile, then signs in with the access token', async () => {
@@ -338,6 +335,8 @@ describe('AuthService flows', () => {
       const uid = authClient.accounts[0].uid;
       const expected = { uid, name: 'User', lastname: 'Apple', email: `${appleId}@${AuthService.APPLE_MAIL_DOMAIN}`, phone: '0000' };
       expect(authClient.calls).toEqual([`signInWithCredential apple.com:apple-token-${appleId}`]);
+      // The token answers this request: the service checks its nonce and takes it once.
+      expect(authClient.credentials[0].nonce).toBe(apple.requests[0].nonce);
       expect(db.stored('users', uid)).toEqual(expected);
       expect(user).toEqual({ id: uid, ...expected });
       expect(records.read(TOKEN_AUTH)).toEqual({ uid, providerData: [{ providerId: 'apple.com' }] });
@@ -365,7 +364,8 @@ describe('AuthService flows', () => {
     ])('an answer without e-mail takes the stored names only for %s', async (_name, storedUser, names) => {
       records.entries.set(APPLE_RECORD, JSON.stringify({ user: storedUser, email: 'a@privaterelay', givenName: 'Ana', familyName: 'Ruiz' }));
       create('ios');
-      await expect(auth.authAppleID()).resolves.toEqual({ login_apple_id: appleId, identityToken: `apple-token-${appleId}`, ...names });
+      const profile = await auth.authAppleID();
+      expect(profile).toEqual({ login_apple_id: appleId, identityToken: `apple-token-${appleId}`, nonce: apple.requests[0].nonce, ...names });
     });
 
     it('an answer with an e-mail is kept on the device and names the new document', async () => {

@@ -16,6 +16,7 @@ import { LangService } from '../services/core/lang.service';
 import { errorKeyOf, failureCode } from './auth-errors';
 import { AppleSignInRecord, AuthRecord, LoginStatus, isAuthRecord, toAuthRecord } from './auth-record';
 import { AppleProfile, AuthUserData, FACEBOOK_PERMISSIONS, FACEBOOK_PROFILE_FIELDS, LoginProvider } from './login-provider';
+import { fittedName } from './name-rules';
 import { UserFirebaseService } from './user-firebase.service';
 import { UserFields, UserRecord } from './user-record';
 import { USERS_COLLECTION, UsersService } from './users.service';
@@ -320,8 +321,8 @@ export class AuthService {
     const displayName = (account.displayName ?? '').trim();
     const blank = displayName.indexOf(' ');
     return {
-      name: blank < 0 ? displayName : displayName.slice(0, blank),
-      lastname: blank < 0 ? '' : displayName.slice(blank + 1),
+      name: fittedName(blank < 0 ? displayName : displayName.slice(0, blank)),
+      lastname: fittedName(blank < 0 ? '' : displayName.slice(blank + 1)),
       email: account.email ?? '',
       phone: account.phoneNumber ?? '',
     };
@@ -343,13 +344,17 @@ export class AuthService {
     let account: AuthAccount;
     let user: UserRecord | null;
     try {
-      account = await this.authClient.signInWithCredential({ providerId: AuthService.APPLE_PROVIDER_ID, idToken: profile.identityToken });
+      account = await this.authClient.signInWithCredential({
+        providerId: AuthService.APPLE_PROVIDER_ID,
+        idToken: profile.identityToken,
+        nonce: profile.nonce,
+      });
       user = await this.readUserDocument(account.uid);
       if (!user) {
         await this.registerOrFail({
           uid: account.uid,
-          name: profile.name || 'User',
-          lastname: profile.last_name || 'Apple',
+          name: fittedName(profile.name) || 'User',
+          lastname: fittedName(profile.last_name) || 'Apple',
           email: account.email ?? this.appleEmail(profile.login_apple_id),
           phone: '0000',
         });
@@ -365,12 +370,13 @@ export class AuthService {
   /** The Apple user id and names; null, after a toast, when the authorisation fails. */
   async authAppleID(): Promise<AppleProfile | null> {
     try {
+      const nonce = randomText();
       const { response } = await this.apple.authorize({
         clientId: AuthService.APPLE_CLIENT_ID,
         redirectURI: '',
         scopes: 'email name',
         state: randomText(),
-        nonce: randomText(),
+        nonce,
       });
       let givenName = response.givenName ?? '';
       let familyName = response.familyName ?? '';
@@ -386,7 +392,7 @@ export class AuthService {
           familyName = stored.familyName;
         }
       }
-      return { login_apple_id: response.user, name: givenName, last_name: familyName, identityToken: response.identityToken };
+      return { login_apple_id: response.user, name: givenName, last_name: familyName, identityToken: response.identityToken, nonce };
     } catch (error) {
       // The failure's text only: nothing that could carry the Apple user id.
       console.log('Error [authAppleID]', failureCode(error));

@@ -18,6 +18,8 @@ export interface AppleProfile {
   last_name: string;
   /** Apple's signed statement of who signed in: the credential for the authentication service. */
   identityToken: string;
+  /** The nonce of the request the identity token answers; the service takes each one once. */
+  nonce: string;
 }
 
 /** The fields a first Google or Facebook sign-in registers, from the authentication service's account. */

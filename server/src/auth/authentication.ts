@@ -1,14 +1,16 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Mailer } from '../mail/mailer.js';
 import { MailLocale, passwordResetMail, verificationMail } from '../mail/templates.js';
-import type { LocalIdentityProviders, ProviderCredential } from '../idp/providers.js';
+import type { LocalIdentityProviders, ProviderCredential, ProviderIdentity } from '../idp/providers.js';
 import { AccountStore, AccountView, normalizeEmail, StoredAccount } from './accounts.js';
 import { isEmailAddress } from './email.js';
-import { authError } from './errors.js';
-import { ActionLinks, LinkTarget } from './links.js';
-import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords.js';
+import { AuthError, authError } from './errors.js';
+import { HashPoolBusy } from './hash-pool.js';
+import { ActionLinks, LinkKind, LinkTarget } from './links.js';
+import type { UsedNonces } from './nonces.js';
+import { MIN_PASSWORD_LENGTH, Passwords } from './passwords.js';
 import { ChainToken, RefreshTokens } from './sessions.js';
-import { SignInLimiter } from './sign-in-limiter.js';
+import { SignInThrottle } from './sign-in-throttle.js';
 import type { IdTokens } from './tokens.js';
 
 /** What a sign-in hands the app: a short-lived ID token, the refresh token of its chain, the account. */
@@ -23,21 +25,27 @@ export interface AuthenticationDeps {
   accounts: AccountStore;
   refreshTokens: RefreshTokens;
   links: ActionLinks;
+  passwords: Passwords;
+  throttle: SignInThrottle;
+  nonces: UsedNonces;
   idTokens: IdTokens;
   providers: LocalIdentityProviders;
   mailer: Mailer;
   log: FastifyBaseLogger;
   publicUrl: string;
   appleMailDomain: string;
+  /** No second mail of a kind goes to an account within this time. */
+  mailIntervalMs: number;
 }
+
+/** What the page of an old verification link did when asked for a new one. */
+export type ResendOutcome = 'sent' | 'verified' | 'wait' | 'unknown';
 
 /**
  * The accounts of the authentication service and everything done to them. Nothing here writes an
  * address to the log: an Apple account's address holds the Apple user id.
  */
 export class Authentication {
-  private readonly _limiter = new SignInLimiter();
-
   constructor(private readonly _deps: AuthenticationDeps) {}
 
   async signUp(email: string, password: string): Promise<Session> {
@@ -46,29 +54,30 @@ export class Authentication {
     checkPassword(password);
     const taken = () => authError('auth/email-already-in-use', 409, 'The email address is already in use by another account');
     if (this._deps.accounts.byEmail(address)) throw taken();
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await this.hash(password);
     const account = this._deps.accounts.create({ email: address, emailVerified: false, passwordHash, displayName: null });
     if (!account) throw taken();
     return this.session(account);
   }
 
-  async signIn(email: string, password: string): Promise<Session> {
+  /** `client` is the caller's network address: failures slow down that address and that client only. */
+  async signIn(email: string, password: string, client: string): Promise<Session> {
     const address = this.checkedEmail(email);
-    if (this._limiter.isBlocked(address)) {
-      throw authError('auth/too-many-requests', 429, 'Too many failed sign-in attempts for this address: try again later');
-    }
+    const { throttle } = this._deps;
+    const wait = throttle.waitSeconds(address, client);
+    if (wait > 0) throw new AuthError('auth/too-many-requests', 429, `Too many failed sign-ins: try again in ${wait} s`, wait);
     // The password of an Apple account used to be its Apple user id, which others may know.
     if (this.isAppleAddress(address)) throw authError('auth/operation-not-allowed', 400, 'This account signs in with Apple');
     const account = this._deps.accounts.byEmail(address);
     if (!account) {
-      this._limiter.failed(address);
+      throttle.failed(address, client);
       throw authError('auth/user-not-found', 400, 'There is no account with this email address');
     }
-    if (account.passwordHash === null || !(await verifyPassword(password, account.passwordHash))) {
-      this._limiter.failed(address);
+    if (account.passwordHash === null || !(await this.verify(password, account.passwordHash))) {
+      throttle.failed(address, client);
       throw authError('auth/wrong-password', 401, 'The password is invalid or the account has no password');
     }
-    this._limiter.succeeded(address);
+    throttle.succeeded(address, client);
     return this.session(account);
   }
 
@@ -81,6 +90,9 @@ export class Authentication {
   async signInWithCredential(credential: ProviderCredential): Promise<Session> {
     const identity = await this._deps.providers.verify(credential);
     if (!identity) throw authError('auth/invalid-credential', 401, 'The provider credential is invalid or has expired');
+    if (identity.providerId === 'apple.com' && !this.freshNonce(identity, credential.nonce)) {
+      throw authError('auth/invalid-credential', 401, 'The identity token was used already or does not answer this request');
+    }
     const { accounts } = this._deps;
     const linked = accounts.byProvider(identity.providerId, identity.providerUid);
     if (linked) return this.session(linked);
@@ -127,9 +139,25 @@ export class Authentication {
     if (!account) throw authError('auth/invalid-id-token', 401, 'Sign in again to send the verification e-mail');
     if (account.emailVerified) return false;
     if (account.email === null) throw authError('auth/invalid-argument', 400, 'The account has no email address');
-    const token = this._deps.links.issue('verify-email', { uid: account.uid, email: account.email });
-    await this._deps.mailer.send(verificationMail(locale, account.email, this.link('verify-email', token, locale)));
+    const wait = this.mailWaitSeconds('verify-email', account.uid);
+    if (wait > 0) throw mailWait(wait);
+    await this.mailVerification(account.uid, account.email, locale);
     return true;
+  }
+
+  /** Whether the account a verification link was sent to has its address verified by now, whatever the link's state. */
+  verifiedThrough(token: string): boolean {
+    return this.accountOfLink(token)?.emailVerified === true;
+  }
+
+  /** From the page of a used or expired verification link: a new link to the account's address. */
+  async resendVerification(oldToken: string, locale: MailLocale): Promise<ResendOutcome> {
+    const account = this.accountOfLink(oldToken);
+    if (!account || account.email === null) return 'unknown';
+    if (account.emailVerified) return 'verified';
+    if (this.mailWaitSeconds('verify-email', account.uid) > 0) return 'wait';
+    await this.mailVerification(account.uid, account.email, locale);
+    return 'sent';
   }
 
   async sendPasswordReset(email: string, locale: MailLocale): Promise<void> {
@@ -137,6 +165,8 @@ export class Authentication {
     if (this.isAppleAddress(address)) throw authError('auth/operation-not-allowed', 400, 'This account signs in with Apple');
     const account = this._deps.accounts.byEmail(address);
     if (!account || account.email === null) throw authError('auth/user-not-found', 400, 'There is no account with this email address');
+    const wait = this.mailWaitSeconds('reset-password', account.uid);
+    if (wait > 0) throw mailWait(wait);
     const token = this._deps.links.issue('reset-password', { uid: account.uid, email: account.email });
     await this._deps.mailer.send(passwordResetMail(locale, account.email, this.link('reset-password', token, locale)));
   }
@@ -152,18 +182,66 @@ export class Authentication {
     return this._deps.links.peek('reset-password', token);
   }
 
-  /** Sets the new password and ends every session of the account; false when the link is no longer good. */
+  /**
+   * Sets the new password and ends every session of the account; false when the link is no longer
+   * good. The link came by mail, so it proves the mailbox: the address counts as verified, and an
+   * account someone else opened with it unverified now belongs to the mailbox's owner alone.
+   */
   async resetPassword(token: string, password: string): Promise<boolean> {
     checkPassword(password);
     if (!this.resetTarget(token)) return false;
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await this.hash(password);
     const target = this._deps.links.use('reset-password', token);
     if (!target || !this._deps.accounts.byUid(target.uid)) return false;
     this._deps.accounts.setPassword(target.uid, passwordHash);
+    this._deps.accounts.markVerified(target.uid, target.email);
     this._deps.refreshTokens.revokeAll(target.uid);
     this._deps.links.useAll('reset-password', target.uid);
     this._deps.log.info('password reset completed');
     return true;
+  }
+
+  /** The account a verification link was sent to, while it still has that address. */
+  private accountOfLink(token: string): StoredAccount | null {
+    const target = this._deps.links.target('verify-email', token);
+    const account = target ? this._deps.accounts.byUid(target.uid) : null;
+    // The address changed since: the old link's holder has no claim on the account.
+    return account && account.email === target?.email ? account : null;
+  }
+
+  /** The token must answer the app's own request, and only once: a token seen before is a replay. */
+  private freshNonce(identity: ProviderIdentity, nonce: string | undefined): boolean {
+    return identity.nonce !== null && nonce === identity.nonce && this._deps.nonces.take(identity.nonce, identity.expiresAt);
+  }
+
+  private async mailVerification(uid: string, email: string, locale: MailLocale): Promise<void> {
+    const token = this._deps.links.issue('verify-email', { uid, email });
+    await this._deps.mailer.send(verificationMail(locale, email, this.link('verify-email', token, locale)));
+  }
+
+  /** Seconds until the next mail of the kind may go to the account; 0 when it may go now. */
+  private mailWaitSeconds(kind: LinkKind, uid: string): number {
+    const last = this._deps.links.lastIssued(kind, uid);
+    const left = last === null ? 0 : last + this._deps.mailIntervalMs - Date.now();
+    return left > 0 ? Math.ceil(left / 1000) : 0;
+  }
+
+  /** A burst of hashing beyond the pool's queue is refused as busy, not left to pile up. */
+  private async hash(password: string): Promise<string> {
+    return this.busyAsRefusal(this._deps.passwords.hash(password));
+  }
+
+  private async verify(password: string, stored: string): Promise<boolean> {
+    return this.busyAsRefusal(this._deps.passwords.verify(password, stored));
+  }
+
+  private async busyAsRefusal<T>(work: Promise<T>): Promise<T> {
+    try {
+      return await work;
+    } catch (error) {
+      if (error instanceof HashPoolBusy) throw new AuthError('auth/too-many-requests', 503, 'The service is busy: try again in a moment', 1);
+      throw error;
+    }
   }
 
   private session(account: StoredAccount): Promise<Session> {
@@ -195,6 +273,9 @@ export class Authentication {
     return address.endsWith(`@${this._deps.appleMailDomain}`);
   }
 }
+
+const mailWait = (seconds: number) =>
+  new AuthError('auth/too-many-requests', 429, `A mail went to this address a moment ago: try again in ${seconds} s`, seconds);
 
 function checkPassword(password: string): void {
   if ([...password].length < MIN_PASSWORD_LENGTH) {

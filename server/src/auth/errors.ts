@@ -13,7 +13,7 @@ export type AuthErrorCode =
   | 'auth/invalid-id-token'
   | 'auth/too-many-requests';
 
-export type AuthErrorStatus = 400 | 401 | 409 | 429;
+export type AuthErrorStatus = 400 | 401 | 409 | 429 | 503;
 
 /** A refusal of the authentication service, answered as `{error: {code, message}}`. */
 export class AuthError extends Error {
@@ -21,6 +21,8 @@ export class AuthError extends Error {
     readonly code: AuthErrorCode,
     readonly statusCode: AuthErrorStatus,
     message: string,
+    /** Seconds after which trying again makes sense, sent as Retry-After. */
+    readonly retryAfter?: number,
   ) {
     super(message);
     this.name = 'AuthError';

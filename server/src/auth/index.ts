@@ -1,18 +1,24 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { AuthLimits } from '../config.js';
 import type { LocalIdentityProviders } from '../idp/providers.js';
 import type { Mailer } from '../mail/mailer.js';
 import { AccountStore } from './accounts.js';
 import { Authentication } from './authentication.js';
+import { HashPool } from './hash-pool.js';
 import { ActionLinks } from './links.js';
+import { UsedNonces } from './nonces.js';
+import { Passwords } from './passwords.js';
 import { registerAuthRoutes } from './routes.js';
 import type { SessionEnds } from './session-ends.js';
 import { RefreshTokens } from './sessions.js';
+import { SignInThrottle } from './sign-in-throttle.js';
 import type { IdTokens } from './tokens.js';
 
 export interface AuthConfig {
   publicUrl: string;
   appleMailDomain: string;
+  authLimits: AuthLimits;
 }
 
 export interface AuthDeps {
@@ -27,17 +33,28 @@ export interface AuthDeps {
 
 /** The authentication service under /auth/v1. */
 export async function registerAuth(app: FastifyInstance, config: AuthConfig, deps: AuthDeps): Promise<Authentication> {
+  const limits = config.authLimits;
+  const pool = new HashPool(limits.hashWorkers, limits.hashQueue);
+  app.addHook('onClose', () => pool.close());
   const auth = new Authentication({
     accounts: new AccountStore(deps.db),
-    refreshTokens: new RefreshTokens(deps.db, deps.sessionEnds),
-    links: new ActionLinks(deps.db),
+    refreshTokens: new RefreshTokens(deps.db, limits.refreshGraceSeconds * 1000, deps.sessionEnds),
+    links: new ActionLinks(deps.db, { 'verify-email': limits.verifyLinkSeconds * 1000, 'reset-password': limits.resetLinkSeconds * 1000 }),
+    passwords: new Passwords(pool),
+    throttle: new SignInThrottle({
+      freeFailures: limits.signInFreeFailures,
+      delaySeconds: limits.signInDelaySeconds,
+      maxDelaySeconds: limits.signInMaxDelaySeconds,
+    }),
+    nonces: new UsedNonces(deps.db),
     idTokens: deps.idTokens,
     providers: deps.providers,
     mailer: deps.mailer,
     log: app.log,
     publicUrl: config.publicUrl,
     appleMailDomain: config.appleMailDomain,
+    mailIntervalMs: limits.mailIntervalSeconds * 1000,
   });
-  await registerAuthRoutes(app, auth);
+  await registerAuthRoutes(app, auth, { limits, idTokens: deps.idTokens });
   return auth;
 }

@@ -1,26 +1,50 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AuthLimits } from '../config.js';
 import { mailLocale } from '../mail/templates.js';
 import { replyStorageRefusal } from '../storage-errors.js';
 import type { Authentication } from './authentication.js';
 import { AuthError } from './errors.js';
 import { registerFormBodies } from './form-body.js';
-import { sendMessagePage, sendResetForm } from './pages.js';
-import { MIN_PASSWORD_LENGTH } from './passwords.js';
-import { bodySchema, credentialBody, emailBody, okResponse, pageQuery, passwordBody, refreshBody, resetFormBody, sessionResponse } from './schemas.js';
+import { clientOf, registerAuthLimits } from './limits.js';
+import { sendMessagePage, sendResendOutcome, sendResetForm, sendVerifyFailure } from './pages.js';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './passwords.js';
+import {
+  bodySchema,
+  credentialBody,
+  emailBody,
+  okResponse,
+  pageQuery,
+  passwordBody,
+  refreshBody,
+  resendFormBody,
+  resetFormBody,
+  sessionResponse,
+} from './schemas.js';
+import type { IdTokens } from './tokens.js';
 
 const CSRF_COOKIE = 'tralfeno_reset_csrf';
 const RESET_PATH = '/auth/v1/reset-password';
+const RESEND_PATH = '/auth/v1/verify-email/resend';
 
 // The links of the mails carry their token in the address: their requests stay out of the info log.
 const QUIET = 'warn';
 
 /** `/auth/v1`: JSON for the app, and the two small pages that the mailed links open. */
-export async function registerAuthRoutes(app: FastifyInstance, auth: Authentication): Promise<void> {
+export async function registerAuthRoutes(
+  app: FastifyInstance,
+  auth: Authentication,
+  options: { limits: AuthLimits; idTokens: IdTokens },
+): Promise<void> {
   await app.register(async (api) => {
     registerFormBodies(api);
+    const accountOf = async (request: FastifyRequest) => (await options.idTokens.verifyIdToken(bearerOf(request)))?.uid ?? '';
+    const limits = await registerAuthLimits(api, options.limits, accountOf);
     api.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
-      if (error instanceof AuthError) return reply.code(error.statusCode).send({ error: { code: error.code, message: error.message } });
+      if (error instanceof AuthError) {
+        if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
+        return reply.code(error.statusCode).send({ error: { code: error.code, message: error.message } });
+      }
       if (error.validation) return reply.code(400).send({ error: { code: 'auth/invalid-argument', message: error.message } });
       const full = replyStorageRefusal(error, request, reply, (message) => ({ error: { code: 'auth/internal-error', message } }));
       if (full) return full;
@@ -32,17 +56,17 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: Authenticat
 
     api.post<{ Body: { email: string; password: string } }>(
       '/auth/v1/accounts',
-      { schema: { body: passwordBody, response: sessionResponse } },
+      { schema: { body: passwordBody, response: sessionResponse }, preHandler: limits.signUp },
       async (request) => auth.signUp(request.body.email, request.body.password),
     );
 
     api.post<{ Body: { email: string; password: string } }>(
       '/auth/v1/sign-in',
-      { schema: { body: passwordBody, response: sessionResponse } },
-      async (request) => auth.signIn(request.body.email, request.body.password),
+      { schema: { body: passwordBody, response: sessionResponse }, preHandler: limits.signIn },
+      async (request) => auth.signIn(request.body.email, request.body.password, clientOf(request)),
     );
 
-    api.post<{ Body: { providerId: string; idToken?: string; accessToken?: string } }>(
+    api.post<{ Body: { providerId: string; idToken?: string; accessToken?: string; nonce?: string } }>(
       '/auth/v1/sign-in-with-credential',
       { schema: { body: credentialBody, response: sessionResponse } },
       async (request) => auth.signInWithCredential(request.body),
@@ -65,18 +89,18 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: Authenticat
 
     api.post<{ Body: { locale?: string } }>(
       '/auth/v1/send-verification-email',
-      { schema: { body: bodySchema({ locale: { type: 'string', maxLength: 16 } }), response: okResponse } },
+      { schema: { body: bodySchema({ locale: { type: 'string', maxLength: 16 } }), response: okResponse }, preHandler: limits.verificationMail },
       async (request) => {
-        const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
-        if (!match) throw new AuthError('auth/invalid-id-token', 401, 'Sign in to send the verification e-mail');
-        const sent = await auth.sendVerification(match[1], mailLocale(request.body?.locale));
+        const idToken = bearerOf(request);
+        if (!idToken) throw new AuthError('auth/invalid-id-token', 401, 'Sign in to send the verification e-mail');
+        const sent = await auth.sendVerification(idToken, mailLocale(request.body?.locale));
         return { ok: true, sent };
       },
     );
 
     api.post<{ Body: { email: string; locale?: string } }>(
       '/auth/v1/send-password-reset-email',
-      { schema: { body: emailBody, response: okResponse } },
+      { schema: { body: emailBody, response: okResponse }, preHandler: limits.passwordResetMail },
       async (request) => {
         await auth.sendPasswordReset(request.body.email, mailLocale(request.body.locale));
         return { ok: true, sent: true };
@@ -88,8 +112,22 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: Authenticat
       { logLevel: QUIET, schema: { querystring: pageQuery } },
       async (request, reply) => {
         const lang = mailLocale(request.query.lang);
-        if (!auth.verifyEmail(request.query.token)) return sendMessagePage(reply, 400, lang, 'badVerify');
-        return sendMessagePage(reply, 200, lang, 'verified');
+        const { token } = request.query;
+        if (auth.verifyEmail(token)) return sendMessagePage(reply, 200, lang, 'verified');
+        // A link opened twice: nothing is left to do, and the page says so instead of offering a new one.
+        if (auth.verifiedThrough(token)) return sendMessagePage(reply, 400, lang, 'alreadyVerified');
+        return sendVerifyFailure(reply, lang, token);
+      },
+    );
+
+    // Posted from the page of a used or expired link: the old link's token names the account, and
+    // the new link goes only to that account's own address.
+    api.post<{ Body: { token: string; lang?: string } }>(
+      RESEND_PATH,
+      { logLevel: QUIET, schema: { body: resendFormBody }, preHandler: limits.resendMail },
+      async (request, reply) => {
+        const lang = mailLocale(request.body.lang);
+        return sendResendOutcome(reply, lang, await auth.resendVerification(request.body.token, lang));
       },
     );
 
@@ -113,8 +151,10 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: Authenticat
         if (!sameSecret(cookie(request, CSRF_COOKIE), csrf)) return sendMessagePage(reply, 403, lang, 'badForm');
         const target = auth.resetTarget(token);
         if (!target) return sendMessagePage(reply, 400, lang, 'badReset');
-        const again = (error: 'tooShort' | 'mismatch') => sendResetForm(reply, lang, { token, csrf, email: target.email, error });
-        if ([...password].length < MIN_PASSWORD_LENGTH) return again('tooShort');
+        const again = (error: 'tooShort' | 'tooLong' | 'mismatch') => sendResetForm(reply, lang, { token, csrf, email: target.email, error });
+        const length = [...password].length;
+        if (length < MIN_PASSWORD_LENGTH) return again('tooShort');
+        if (length > MAX_PASSWORD_LENGTH) return again('tooLong');
         if (password !== confirm) return again('mismatch');
         if (!(await auth.resetPassword(token, password))) return sendMessagePage(reply, 400, lang, 'badReset');
         reply.header('set-cookie', `${CSRF_COOKIE}=; Path=${RESET_PATH}; HttpOnly; SameSite=Strict; Max-Age=0`);
@@ -122,6 +162,10 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: Authenticat
       },
     );
   });
+}
+
+function bearerOf(request: FastifyRequest): string {
+  return /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
 }
 
 function setCsrfCookie(request: FastifyRequest, reply: FastifyReply, value: string): void {

@@ -41,9 +41,18 @@ const token = { type: 'string', minLength: 1, maxLength: 8192 } as const;
 export const passwordBody = bodySchema({ email, password, locale: { type: 'string', maxLength: 16 } }, ['email', 'password']);
 export const emailBody = bodySchema({ email, locale: { type: 'string', maxLength: 16 } }, ['email']);
 export const refreshBody = bodySchema({ refreshToken: { type: 'string', minLength: 1, maxLength: 256 } }, ['refreshToken']);
-export const credentialBody = bodySchema({ providerId: { type: 'string', maxLength: 64 }, idToken: token, accessToken: token }, ['providerId']);
+export const credentialBody = bodySchema(
+  { providerId: { type: 'string', maxLength: 64 }, idToken: token, accessToken: token, nonce: { type: 'string', maxLength: 256 } },
+  ['providerId'],
+);
 
 export const pageQuery = {
+  type: 'object',
+  required: ['token'],
+  properties: { token: { type: 'string', maxLength: 256 }, lang: { type: 'string', maxLength: 16 } },
+} as const;
+
+export const resendFormBody = {
   type: 'object',
   required: ['token'],
   properties: { token: { type: 'string', maxLength: 256 }, lang: { type: 'string', maxLength: 16 } },

@@ -1,3 +1,4 @@
+import { userFieldsRefusal } from './user-fields.js';
 import type { DbValue, WireData } from './values.js';
 
 /** The signed-in account behind a request; null when nobody is signed in. */
@@ -30,7 +31,7 @@ export function writeRefusal(
   stored: WireData | null,
   next: WireData | null,
 ): string | null {
-  if (collection === USERS) return ownUserRefusal(caller, id, 'write');
+  if (collection === USERS) return ownUserRefusal(caller, id, 'write') ?? userFieldsRefusal(stored, next);
   if (collection === CUSTOM) {
     if (!caller) return 'Sign in to write personal cards';
     if (stored && stored['user'] !== caller.uid) return `${CUSTOM}/${id} belongs to another account`;

@@ -117,7 +117,7 @@ export async function registerIdentityProviders(app: FastifyInstance, config: Id
           shareEmail: request.body.shareEmail === 'yes',
         };
         if (!isEmailAddress(values.email)) {
-          return sendConsentPage(reply, provider, consent, values, 'Escribe un correo válido. / Enter a valid e-mail.');
+          return sendConsentPage(reply, provider, consent, values, 'Escribí un correo válido. / Enter a valid e-mail.');
         }
         const input = { ...values, nonce: consent.nonce };
         const result =

@@ -39,7 +39,7 @@ export function sendConsentPage(
       : '';
   const body =
     `<h1>${title}</h1>` +
-    `<p class="note">Proveedor local de prueba: escribe la cuenta con la que entrar. / ` +
+    `<p class="note">Proveedor local de prueba: escribí la cuenta con la que entrar. / ` +
     `Local test provider: enter the account to sign in with.</p>` +
     (error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '') +
     `<form method="post" action="/idp/${provider}">` +
@@ -61,7 +61,7 @@ export function sendConsentPage(
  * of any other origin that opened it gets nothing. Then the window closes itself.
  */
 export function sendResultPage(reply: FastifyReply, provider: IdpName, request: ConsentRequest, message: object): FastifyReply {
-  const body = `<h1>${PROVIDER_TITLE[provider]}</h1><p>Ya puedes cerrar esta ventana. / You can close this window now.</p>`;
+  const body = `<h1>${PROVIDER_TITLE[provider]}</h1><p>Ya podés cerrar esta ventana. / You can close this window now.</p>`;
   const script =
     `(function(){var m=${scriptJson({ source: 'tralfeno-idp', provider, state: request.state, ...message })};` +
     `if(window.opener){window.opener.postMessage(m,${scriptJson(request.origin)});}window.close();})();`;

@@ -53,6 +53,8 @@ export interface ProviderCredential {
   providerId: string;
   idToken?: string;
   accessToken?: string;
+  /** Apple: the nonce of the request the identity token answers. */
+  nonce?: string;
 }
 
 /** The identity a verified credential speaks for. */
@@ -62,6 +64,9 @@ export interface ProviderIdentity {
   email: string | null;
   emailVerified: boolean;
   displayName: string | null;
+  /** The nonce the token answers (Apple's identity tokens), and when the token expires, in milliseconds. */
+  nonce: string | null;
+  expiresAt: number;
 }
 
 export interface ProviderClients {
@@ -186,6 +191,8 @@ export class LocalIdentityProviders {
         email: stringClaim(claims['email']),
         emailVerified: claims['email_verified'] === true,
         displayName: stringClaim(claims['name']),
+        nonce: null,
+        expiresAt: expiryOf(claims),
       };
     }
     if (credential.providerId === 'facebook.com' && credential.accessToken) {
@@ -197,12 +204,22 @@ export class LocalIdentityProviders {
         email: stringClaim(claims['email']),
         emailVerified: stringClaim(claims['email']) !== null,
         displayName: stringClaim(claims['name']),
+        nonce: null,
+        expiresAt: expiryOf(claims),
       };
     }
     if (credential.providerId === 'apple.com' && credential.idToken) {
       const claims = await this.check('apple', credential.idToken, 'id');
       if (!claims) return null;
-      return { providerId: 'apple.com', providerUid: claims.sub, email: stringClaim(claims['email']), emailVerified: true, displayName: null };
+      return {
+        providerId: 'apple.com',
+        providerUid: claims.sub,
+        email: stringClaim(claims['email']),
+        emailVerified: true,
+        displayName: null,
+        nonce: typeof claims['nonce'] === 'string' ? claims['nonce'] : null,
+        expiresAt: expiryOf(claims),
+      };
     }
     return null;
   }
@@ -232,6 +249,10 @@ export class LocalIdentityProviders {
       return null;
     }
   }
+}
+
+function expiryOf(claims: Record<string, unknown>): number {
+  return typeof claims['exp'] === 'number' ? claims['exp'] * 1000 : Date.now();
 }
 
 function stringClaim(value: unknown): string | null {

@@ -7,6 +7,7 @@ export const DEFAULT_MAIL_LOCALE: MailLocale = 'es';
 
 export const mailLocale = (locale: string | undefined): MailLocale => (locale === 'en' ? 'en' : DEFAULT_MAIL_LOCALE);
 
+// The Spanish texts speak to the user with "vos", as the app does.
 interface Wording {
   subject: string;
   intro: (email: string) => string;
@@ -17,11 +18,11 @@ interface Wording {
 
 const VERIFY: Record<MailLocale, Wording> = {
   es: {
-    subject: 'Verifica tu correo de Tralfeno',
-    intro: (email) => `Hola: para verificar la dirección ${email} de tu cuenta de Tralfeno, abre este enlace:`,
+    subject: 'Verificá tu correo de Tralfeno',
+    intro: (email) => `Hola: para verificar la dirección ${email} de tu cuenta de Tralfeno, abrí este enlace:`,
     action: 'Verificar mi correo',
     validity: 'El enlace vale 24 horas y sirve una sola vez.',
-    ignore: 'Si no creaste una cuenta, ignora este correo.',
+    ignore: 'Si no creaste una cuenta, ignorá este correo.',
   },
   en: {
     subject: 'Verify your Tralfeno e-mail',
@@ -34,11 +35,11 @@ const VERIFY: Record<MailLocale, Wording> = {
 
 const RESET: Record<MailLocale, Wording> = {
   es: {
-    subject: 'Restablece tu contraseña de Tralfeno',
-    intro: (email) => `Hola: para elegir una contraseña nueva para la cuenta ${email} de Tralfeno, abre este enlace:`,
+    subject: 'Restablecé tu contraseña de Tralfeno',
+    intro: (email) => `Hola: para elegir una contraseña nueva para la cuenta ${email} de Tralfeno, abrí este enlace:`,
     action: 'Elegir una contraseña nueva',
     validity: 'El enlace vale 1 hora y sirve una sola vez.',
-    ignore: 'Si no lo pediste, ignora este correo: tu contraseña no cambia.',
+    ignore: 'Si no lo pediste, ignorá este correo: tu contraseña no cambia.',
   },
   en: {
     subject: 'Reset your Tralfeno password',

@@ -1,4 +1,5 @@
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
+import { NAME_MAX, notBlank } from '../name-rules';
 import { PASSWORD_MAX, PASSWORD_MIN } from '../password-rules';
 
 /** The form as a whole is invalid while the two passwords differ. */
@@ -8,13 +9,14 @@ export const checkPasswords: ValidatorFn = (form: AbstractControl): ValidationEr
   return password === repeated ? null : { notSame: true };
 };
 
+const nameRules = [Validators.required, notBlank, Validators.maxLength(NAME_MAX)];
 const passwordRules = [Validators.required, Validators.minLength(PASSWORD_MIN), Validators.maxLength(PASSWORD_MAX)];
 
 export function createSignUpForm() {
   return new FormGroup(
     {
-      name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-      last_name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+      name: new FormControl('', { nonNullable: true, validators: nameRules }),
+      last_name: new FormControl('', { nonNullable: true, validators: nameRules }),
       email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
       password: new FormControl('', { nonNullable: true, validators: passwordRules }),
       repeat_password: new FormControl('', { nonNullable: true, validators: passwordRules }),

@@ -27,6 +27,8 @@ describe('sign-up form rules', () => {
   it.each([
     ['an empty name', { name: '' }, 'name', { required: true }],
     ['an empty last name', { last_name: '' }, 'last_name', { required: true }],
+    ['a name of blanks', { name: '   ' }, 'name', { required: true }],
+    ['a 41-character last name', { last_name: 'a'.repeat(41) }, 'last_name', { maxlength: { requiredLength: 40, actualLength: 41 } }],
     ['an empty e-mail', { email: '' }, 'email', { required: true }],
     ['a malformed e-mail', { email: 'ana@' }, 'email', { email: true }],
     ['an empty password: only the required rule', { password: '', repeat_password: '' }, 'password', { required: true }],
@@ -135,7 +137,8 @@ describe('SignUpPage', () => {
   });
 
   it('creates the account, closes the overlay, registers the user and only then shows the verification step', async () => {
-    page.loginForm.setValue(VALID);
+    // The names are stored without the blanks around them.
+    page.loginForm.setValue({ ...VALID, name: ' Ana ', last_name: 'Ruiz  ' });
     const done = page.signUp();
     await settle();
     expect(calls).toEqual(['loading', 'emailSignUp ana@example.org', 'register', 'loading closed']);

@@ -8,6 +8,7 @@ import { GlobalService } from '../../services/core/global.service';
 import { RouterService } from '../../services/core/router.service';
 import { AuthFormPage, togglePasswordType } from '../auth-form-page';
 import { AuthService } from '../auth.service';
+import { NAME_MAX } from '../name-rules';
 import { PasswordType } from '../password-rules';
 import { checkPasswords, createSignUpForm, showsPasswordMismatch, SignUpForm } from './sign-up.form';
 
@@ -24,6 +25,7 @@ export type LegalKind = 'terms' | 'privacy';
 export class SignUpPage extends AuthFormPage {
   readonly logo = AssetImages.logoSignUp;
   readonly checkPasswords = checkPasswords;
+  readonly nameMax = NAME_MAX;
 
   step: SignUpStep = 'signup';
   passwordTypeTwo: PasswordType = 'password';
@@ -73,7 +75,7 @@ export class SignUpPage extends AuthFormPage {
       this.closeLoading(loading);
       return;
     }
-    const registered = this.auth.register({ name, lastname: last_name, email, lastConnection: Timestamp.now() });
+    const registered = this.auth.register({ name: name.trim(), lastname: last_name.trim(), email, lastConnection: Timestamp.now() });
     this.closeLoading(loading);
     try {
       await registered;

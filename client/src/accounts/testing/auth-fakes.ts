@@ -17,6 +17,7 @@ interface FakeAccount extends AuthAccount {
  */
 export class FakeAuthClient implements AuthClient {
   readonly calls: string[] = [];
+  readonly credentials: AuthCredential[] = [];
   readonly accounts: FakeAccount[] = [];
   /** Made to fail with this code, by operation name. */
   readonly failing = new Map<string, string>();
@@ -57,6 +58,7 @@ export class FakeAuthClient implements AuthClient {
 
   /** A credential not seen before creates its account, as the service does for provider sign-ins. */
   async signInWithCredential(credential: AuthCredential): Promise<AuthAccount> {
+    this.credentials.push(credential);
     const token = credential.idToken ?? credential.accessToken ?? '';
     this.calls.push(`signInWithCredential ${credential.providerId}:${token}`);
     this.fail('signInWithCredential');

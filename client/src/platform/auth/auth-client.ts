@@ -24,6 +24,8 @@ export interface AuthCredential {
   providerId: string;
   idToken?: string;
   accessToken?: string;
+  /** Apple: the nonce of the authorisation request, which the identity token must answer. */
+  nonce?: string;
 }
 
 /** Every failure of the client carries a code such as "auth/wrong-password". */

@@ -1,6 +1,18 @@
 import type { RecordStorePort } from '../ports';
 import { AuthAccount, AuthClientError } from './auth-client';
-import { authBaseUrl, HttpAuthClient, SESSION_KEY } from './http-auth-client';
+import { authBaseUrl, HttpAuthClient, REFRESH_LOCK, RefreshLocks, SESSION_KEY } from './http-auth-client';
+
+/** The Web Locks of one device: a holder at a time per name, the others queued in order. */
+class DeviceLocks implements RefreshLocks {
+  readonly names: string[] = [];
+  private _tail: Promise<unknown> = Promise.resolve();
+  request<T>(name: string, callback: () => Promise<T>): Promise<T> {
+    this.names.push(name);
+    const turn = this._tail.then(callback);
+    this._tail = turn.catch(() => undefined);
+    return turn;
+  }
+}
 
 class MemoryRecords implements RecordStorePort {
   readonly entries = new Map<string, string>();
@@ -136,6 +148,18 @@ describe('HttpAuthClient', () => {
     expect(await first.getIdToken()).toBe('id-2');
     expect(await second.getIdToken()).toBe('id-3');
     expect(service.requests.filter((r) => r.path === '/token').map((r) => r.body['refreshToken'])).toEqual(['refresh-1', 'refresh-2']);
+    expect(stored()?.refreshToken).toBe('refresh-3');
+  });
+
+  it('renews in one window at a time when two windows open together, each with the token the other stored', async () => {
+    const old = service.session('u1');
+    records.entries.set(SESSION_KEY, JSON.stringify({ refreshToken: old.refreshToken, account: old.account }));
+    const locks = new DeviceLocks();
+    const open = () => new HttpAuthClient(records, { baseUrl: 'https://auth.example/', fetch: service.fetch, now: () => now, locks });
+    const [first, second] = [open(), open()];
+    expect(await Promise.all([first.getIdToken(), second.getIdToken()])).toEqual(['id-2', 'id-3']);
+    expect(service.requests.filter((r) => r.path === '/token').map((r) => r.body['refreshToken'])).toEqual(['refresh-1', 'refresh-2']);
+    expect(locks.names).toEqual([REFRESH_LOCK, REFRESH_LOCK]);
     expect(stored()?.refreshToken).toBe('refresh-3');
   });
 

@@ -8,6 +8,14 @@ export const SESSION_KEY = 'tralfeno-auth:session';
 /** An ID token is renewed this long before it expires, so that no request goes out with a stale one. */
 export const REFRESH_MARGIN_MS = 5 * 60 * 1000;
 
+/** The Web Lock that the app's windows on this device take in turn to renew the shared session. */
+export const REFRESH_LOCK = 'tralfeno-auth:refresh';
+
+/** The part of the Web Locks API the client uses: one holder at a time for a name. */
+export interface RefreshLocks {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
 export interface HttpAuthClientOptions {
   /** The service's base address; empty means the origin that serves the app. */
   baseUrl?: string;
@@ -15,6 +23,8 @@ export interface HttpAuthClientOptions {
   now?: () => number;
   /** The locale the app keeps on the device, used when `languageCode` is unset. */
   storedLocale?: () => string | null;
+  /** The device's Web Locks; without them (an insecure origin) windows renew unordered and the service's grace covers them. */
+  locks?: RefreshLocks | null;
 }
 
 interface SessionAnswer {
@@ -60,6 +70,7 @@ export class HttpAuthClient implements AuthClient {
   private readonly _fetch: typeof fetch;
   private readonly _now: () => number;
   private readonly _storedLocale: () => string | null;
+  private readonly _locks: RefreshLocks | null;
   private readonly _accountListeners = new Set<AccountListener>();
   private readonly _tokenListeners = new Set<() => void>();
   private _session: Session | null = null;
@@ -77,6 +88,7 @@ export class HttpAuthClient implements AuthClient {
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this._now = options.now ?? Date.now;
     this._storedLocale = options.storedLocale ?? (() => null);
+    this._locks = options.locks === undefined ? deviceLocks() : options.locks;
   }
 
   async createAccount(email: string, password: string): Promise<AuthAccount> {
@@ -88,8 +100,8 @@ export class HttpAuthClient implements AuthClient {
   }
 
   async signInWithCredential(credential: AuthCredential): Promise<AuthAccount> {
-    const { providerId, idToken, accessToken } = credential;
-    return this.startSession(await this.call<SessionAnswer>('/sign-in-with-credential', { providerId, idToken, accessToken }));
+    const { providerId, idToken, accessToken, nonce } = credential;
+    return this.startSession(await this.call<SessionAnswer>('/sign-in-with-credential', { providerId, idToken, accessToken, nonce }));
   }
 
   async sendEmailVerification(): Promise<void> {
@@ -137,7 +149,7 @@ export class HttpAuthClient implements AuthClient {
     const session = this._session;
     if (!session) return null;
     if (session.idToken && this._now() < session.expiresAt - REFRESH_MARGIN_MS) return session.idToken;
-    this._refreshing ??= this.refresh(session).finally(() => {
+    this._refreshing ??= this.oneWindowAtATime(() => this.refresh(session)).finally(() => {
       this._refreshing = null;
     });
     return this._refreshing;
@@ -148,6 +160,14 @@ export class HttpAuthClient implements AuthClient {
     return () => {
       this._tokenListeners.delete(listener);
     };
+  }
+
+  /**
+   * Windows opened together would otherwise present the same refresh token at once; in turn,
+   * each reads the token the one before stored (`latestRefreshToken`).
+   */
+  private oneWindowAtATime<T>(work: () => Promise<T>): Promise<T> {
+    return this._locks ? this._locks.request(REFRESH_LOCK, work) : work();
   }
 
   private async refresh(session: Session): Promise<string | null> {
@@ -271,6 +291,12 @@ export class HttpAuthClient implements AuthClient {
     }
     return answer as T;
   }
+}
+
+function deviceLocks(): RefreshLocks | null {
+  const locks = globalThis.navigator?.locks;
+  // The callback's promise is the lock's: it is held until the renewal has settled.
+  return locks ? { request: async (name, callback) => await locks.request(name, () => callback()) } : null;
 }
 
 function parseStoredSession(text: string): { refreshToken: string; account: AuthAccount } | null {
