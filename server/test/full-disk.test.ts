@@ -12,6 +12,14 @@ interface Storage {
   makeRoom(server: TestServer): Promise<void>;
 }
 
+// The test fills the storage through the account routes too: their request limits stay out of the way.
+const unlimited = {
+  AUTH_SIGN_UPS_PER_CLIENT: '1000',
+  AUTH_MAILS_PER_CLIENT: '1000',
+  AUTH_MAILS_PER_ADDRESS: '1000',
+  AUTH_MAIL_INTERVAL_SECONDS: '0',
+};
+
 // Where a tmpfs cannot be mounted, the size limit of the database stands for a full disk: the same SQLITE_FULL.
 const disk = mountTmpfs('size=4m');
 const storages: [string, Storage | null][] = [
@@ -19,7 +27,7 @@ const storages: [string, Storage | null][] = [
     'at its size limit',
     {
       // The database file may not grow past 1 MiB: SQLite then answers SQLITE_FULL, as on a full disk.
-      open: () => startTestServer({ DB_MAX_MB: '1' }),
+      open: () => startTestServer({ ...unlimited, DB_MAX_MB: '1' }),
       makeRoom: async (server) => {
         expect((await (await as(server, 'fill-200000-0')).put('users', 'fill-200000-0', {})).statusCode).toBe(200);
       },
@@ -29,7 +37,7 @@ const storages: [string, Storage | null][] = [
     ? [
         'on a full disk',
         {
-          open: () => startTestServer({}, { dataDir: join(disk.dir, 'data') }),
+          open: () => startTestServer(unlimited, { dataDir: join(disk.dir, 'data') }),
           makeRoom: async () => void execFileSync('mount', ['-o', 'remount,size=16m', disk.dir]),
         },
       ]
@@ -74,7 +82,7 @@ describe.each(storages)('a database %s', (_name, storage) => {
   }
 
   it.skipIf(!storage)('answers 507 with a message in the envelope of the service called, and goes on reading', async () => {
-    const dbWrite = await untilFull(async (i) => (await as(server, `late${i}`)).put('users', `late${i}`, { name: 'x'.repeat(500) }));
+    const dbWrite = await untilFull(async (i) => (await as(server, `late${i}`)).put('users', `late${i}`, { lang: 'x'.repeat(500) }));
     expect([dbWrite.statusCode, dbWrite.json()]).toEqual([507, { error: expect.stringContaining('no room left') }]);
 
     // Long addresses fill the account and link pages in fewer rounds of password hashing.

@@ -35,8 +35,11 @@ describe('a token without "exp"', () => {
       `an identity token of the local ${provider} provider`,
       async (expires) => {
         const aud = provider === 'google' ? 'tralfeno-local-google' : 'tralfeno-local-apple';
-        const idToken = await sign(idpKey(provider), { use: 'id', iss: `tralfeno-idp/${provider}`, aud, sub: `${provider}-user`, email: `${provider}@example.com` }, expires);
-        return (await server.post('/auth/v1/sign-in-with-credential', { providerId: `${provider}.com`, idToken })).statusCode;
+        // Apple's identity tokens answer the nonce of their request, which the app sends beside them.
+        const nonce = `nonce-${provider}-${expires}`;
+        const claims = { use: 'id', iss: `tralfeno-idp/${provider}`, aud, sub: `${provider}-user`, email: `${provider}@example.com`, nonce };
+        const idToken = await sign(idpKey(provider), claims, expires);
+        return (await server.post('/auth/v1/sign-in-with-credential', { providerId: `${provider}.com`, idToken, nonce })).statusCode;
       },
     ]),
     [
