@@ -1,6 +1,7 @@
 import Fastify, { FastifyInstance } from 'fastify';
 import { ServerConfig } from './config.js';
 import { registerStaticApp } from './static-app.js';
+import { registerCompression } from './compression.js';
 import { registerLinkPages } from './links.js';
 import { openIdTokens } from './auth/tokens.js';
 import { registerDocumentDatabase } from './db/index.js';
@@ -27,6 +28,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     return reply.code(status).send({ error: error.message });
   });
 
+  await registerCompression(app);
   app.get('/health', async () => ({ status: 'ok' }));
   app.decorate('idTokens', openIdTokens(config));
   await registerDocumentDatabase(app, config, app.idTokens);
