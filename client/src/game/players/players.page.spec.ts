@@ -43,8 +43,12 @@ class FakeDialogs {
   readonly confirms: DialogParams[] = [];
   readonly addPlayer: DialogParams[] = [];
   addPlayerAnswer: NameResult | false | undefined = undefined;
-  async modalConfirm(params: DialogParams): Promise<boolean | undefined> {
+  /** As when the dialog's code cannot be loaded: nothing shows and nothing is answered. */
+  cannotOpen = false;
+  async modalConfirm(params: DialogParams, onShown?: () => void): Promise<boolean | undefined> {
     this.confirms.push(params);
+    if (this.cannotOpen) return undefined;
+    onShown?.();
     return true;
   }
   async modalAddPlayer(params: DialogParams): Promise<NameResult | false | undefined> {
@@ -117,6 +121,21 @@ describe('PlayersPage', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(dialogs.confirms).toHaveLength(1);
       expect(help.calls).toEqual(['tutorialIntro', 'showModalHelp', 'tutorialIntro']);
+    });
+
+    it('an age dialog that could not open leaves the question unasked, so the next visit asks it', async () => {
+      setUp();
+      dialogs.cannotOpen = true;
+      create();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(dialogs.confirms).toHaveLength(1);
+      expect(players.welcomeOpened).toBe(false);
+
+      dialogs.cannotOpen = false;
+      create();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(dialogs.confirms).toHaveLength(2);
+      expect(players.welcomeOpened).toBe(true);
     });
 
     it('shows neither dialog in the aux variant, and still counts the visit', async () => {
