@@ -252,8 +252,8 @@ for (const locale of ['en', 'es'] as const) {
     }
     const opened = await recorded(page, 'browser', 'open');
     expect(opened.map((c) => c.args.slice(0, 2))).toEqual([
-      [`${process.env.E2E_BASE_URL}/privacy`, 'in-app'],
-      [`${process.env.E2E_BASE_URL}/terms`, 'in-app'],
+      [`${server.url}/privacy`, 'in-app'],
+      [`${server.url}/terms`, 'in-app'],
     ]);
     await expect(form.password).toHaveValue('a'.repeat(30));
     await expect(form.terms).not.toHaveClass(/checkbox-checked/);

@@ -1,5 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { uniqueEmail, verifiedAccountAt } from './support/backend';
@@ -8,7 +10,8 @@ import { RunningServer, startServer } from './support/server';
 
 type Locale = 'es' | 'en';
 
-const PACKAGED = JSON.parse(readFileSync(resolve(__dirname, '..', 'client', 'src', 'assets', 'lang', 'lang.json'), 'utf8')) as Record<
+const CLIENT = resolve(__dirname, '..', 'client');
+const PACKAGED = JSON.parse(readFileSync(join(CLIENT, 'src', 'assets', 'lang', 'lang.json'), 'utf8')) as Record<
   Locale,
   Record<string, unknown>
 >;
@@ -40,6 +43,8 @@ async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-button#home-menu').click();
   await expect(page.locator('#menu-close')).toBeVisible();
 }
+
+test.use({ serviceWorkers: 'allow' });
 
 /** A party with the server running only until the app's shell is on the device. */
 test.describe('the server goes away during a party', () => {
@@ -158,6 +163,60 @@ test.describe('the server goes away during a party', () => {
   });
 });
 
+test.describe('the worker in charge', () => {
+  let server: RunningServer;
+
+  test.afterEach(() => server.stop());
+
+  test("leaves the server's own pages to the server and the app's routes to the app", async ({ page }) => {
+    server = await startServer();
+    await openApp(page, `${server.url}/`);
+    await expect(page).toHaveURL(/\/home$/);
+    await shellOnDevice(page);
+    for (const path of ['/links/shop', '/terms', '/privacy', '/dev/mail']) {
+      await page.goto(`${server.url}${path}`);
+      await expect(page.locator('body'), path).not.toBeEmpty();
+      await expect(page.locator('app-root'), path).toHaveCount(0);
+    }
+    await page.goto(`${server.url}/rules`);
+    await expect(page.locator('app-rules')).toBeVisible();
+  });
+
+  test('a new deployment is in use from the next start, without a question', async ({ page, context }) => {
+    const appDir = mkdtempSync(join(tmpdir(), 'tralfeno-deployment-'));
+    cpSync(join(CLIENT, 'dist', 'browser'), appDir, { recursive: true });
+    server = await startServer({ APP_DIR: appDir });
+    await openApp(page, `${server.url}/`);
+    await expect(page).toHaveURL(/\/home$/);
+    await shellOnDevice(page);
+    await page.close();
+
+    // The next deployment: a changed page, its worker manifest and its compressed copies, as the build makes them.
+    for (const file of filesUnder(appDir)) if (/\.(br|gz)$/.test(file)) rmSync(file);
+    const index = join(appDir, 'index.html');
+    writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head><meta name="deployment" content="next" />'));
+    // The manifest tool reads its paths from the folder it runs in.
+    execFileSync(process.execPath, [resolve(__dirname, '..', 'node_modules', '@angular', 'service-worker', 'ngsw-config.js'), appDir, join(CLIENT, 'ngsw-config.json')], {
+      cwd: '/',
+    });
+    execFileSync(process.execPath, [join(CLIENT, 'scripts', 'precompress.mjs'), appDir]);
+
+    const next = await context.newPage();
+    await next.goto(`${server.url}/`);
+    await expect(next.locator('meta[name="deployment"]')).toHaveAttribute('content', 'next', { timeout: 30_000 });
+    await expect(next).toHaveURL(/\/home$/);
+    await expect(next.locator('ion-button#start-playing')).toBeVisible();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+});
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
 test.describe('a later visit with the server down', () => {
   let server: RunningServer;
 
@@ -195,7 +254,7 @@ test.describe('a later visit with the server down', () => {
 
 test.describe('music in the phone shell', () => {
   test('starts on the first touch when the browser refuses it before', async ({ page }) => {
-    // Reported through the console: reading the page from the test would count as a touch.
+    // Reported through the console, which the page writes without the test reading the page.
     await page.addInitScript(() => {
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
@@ -212,8 +271,8 @@ test.describe('music in the phone shell', () => {
       if (message.text().startsWith('music ')) heard.push(message.text());
     });
 
+    // Nothing reads the page until the music has been refused: Playwright's own reads count as a touch.
     await openApp(page, '/?platform=android');
-    await expect(page).toHaveURL(/\/home/);
     await expect.poll(() => heard).toContain('music refused NotAllowedError');
     await page.waitForTimeout(1000);
     expect(heard).not.toContain('music playing');
