@@ -16,8 +16,12 @@ import { PlayersService } from './players.service';
 class FakeHelp {
   readonly calls: string[] = [];
   answer = false;
-  async showModalHelp(): Promise<boolean> {
+  /** As when the dialog's code cannot be loaded: nothing shows, and the answer is no. */
+  cannotOpen = false;
+  async showModalHelp(onShown?: () => void): Promise<boolean> {
     this.calls.push('showModalHelp');
+    if (this.cannotOpen) return false;
+    onShown?.();
     return this.answer;
   }
   restartTutorial(): void {
@@ -196,6 +200,16 @@ describe('PlayersPage', () => {
         expect(auth.userAuth).toEqual({ id: 'u1', name: 'Ana', viewedHelp: true });
       },
     );
+
+    it('writes nothing when the first offer could not be shown', async () => {
+      setUp('aux');
+      game.db.seed('users', { u1: { name: 'Ana' } });
+      auth.userAuth = { id: 'u1', name: 'Ana' };
+      help.cannotOpen = true;
+      await create().activeHelp(true);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(game.db.stored('users', 'u1')).toEqual({ name: 'Ana' });
+    });
 
     it('writes nothing for a signed-out user, nor when the offer came from the help control', async () => {
       setUp('aux');

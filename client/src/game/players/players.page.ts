@@ -105,9 +105,10 @@ export class PlayersPage implements OnInit, OnDestroy {
   }
 
   async activeHelp(first: boolean): Promise<void> {
-    const accepted = await this.help.showModalHelp();
-    // The offer counts as seen whatever the answer.
-    if (first) void this.saveViewHelpTutorial();
+    let shown = false;
+    const accepted = await this.help.showModalHelp(() => (shown = true));
+    // The offer counts as seen whatever the answer, but only once it was on screen.
+    if (first && shown) void this.saveViewHelpTutorial();
     if (accepted) {
       this.help.restartTutorial();
       this.help.tutorialIntro();
