@@ -195,10 +195,9 @@ test.describe('the worker in charge', () => {
     for (const file of filesUnder(appDir)) if (/\.(br|gz)$/.test(file)) rmSync(file);
     const index = join(appDir, 'index.html');
     writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head><meta name="deployment" content="next" />'));
-    // The manifest tool reads its paths from the folder it runs in.
-    execFileSync(process.execPath, [resolve(__dirname, '..', 'node_modules', '@angular', 'service-worker', 'ngsw-config.js'), appDir, join(CLIENT, 'ngsw-config.json')], {
-      cwd: '/',
-    });
+    const manifestTool = resolve(__dirname, '..', 'node_modules', '@angular', 'service-worker', 'ngsw-config.js');
+    // The manifest tool takes its paths relative to the folder it runs in.
+    execFileSync(process.execPath, [manifestTool, appDir, join(CLIENT, 'ngsw-config.json')], { cwd: '/' });
     execFileSync(process.execPath, [join(CLIENT, 'scripts', 'precompress.mjs'), appDir]);
 
     const next = await context.newPage();

@@ -38,8 +38,10 @@ export class HelpService {
     this._activeModeHelp = active;
   }
 
-  /** Offers the guide; only its yes button switches the help mode on. */
-  /** `onShown` runs once the offer is on screen, which an offer that could not open never is. */
+  /**
+   * Offers the guide; only its yes button switches the help mode on. `onShown` runs once the offer
+   * is on screen, which an offer that could not open never is.
+   */
   async showModalHelp(onShown?: () => void): Promise<boolean> {
     let accepted = false;
     try {
