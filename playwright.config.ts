@@ -15,6 +15,10 @@ export default defineConfig({
     browserName: 'chromium',
     viewport: { width: 400, height: 820 },
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    // On a loopback address Angular's service worker stores the whole shell before it answers any
+    // request (a deployed host does it while idle), which would stall every test for seconds after
+    // its first screen; the tests of the worker itself allow it.
+    serviceWorkers: 'block',
     trace: 'off',
   },
 });

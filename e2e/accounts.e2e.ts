@@ -162,8 +162,8 @@ for (const locale of ['en', 'es'] as const) {
     }
     const opened = await recorded(page, 'browser', 'open');
     expect(opened.map((c) => c.args.slice(0, 2))).toEqual([
-      ['http://localhost:8100/privacy', 'in-app'],
-      ['http://localhost:8100/terms', 'in-app'],
+      [`${server.url}/privacy`, 'in-app'],
+      [`${server.url}/terms`, 'in-app'],
     ]);
     await expect(form.password).toHaveValue('a'.repeat(30));
     await expect(form.terms).not.toHaveClass(/checkbox-checked/);

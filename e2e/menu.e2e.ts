@@ -27,13 +27,13 @@ function text(locale: Locale, key: string): string {
   return node;
 }
 
-/** The links of the build's default settings. */
+/** The links of the build's default settings: pages of the server that serves the app. */
 const LINKS = {
-  shop: 'http://localhost:8100/links/shop',
-  instagram: 'http://localhost:8100/links/instagram',
-  spotify: 'http://localhost:8100/links/spotify',
-  terms: 'http://localhost:8100/terms',
-  privacy: 'http://localhost:8100/privacy',
+  shop: `${process.env.E2E_BASE_URL}/links/shop`,
+  instagram: `${process.env.E2E_BASE_URL}/links/instagram`,
+  spotify: `${process.env.E2E_BASE_URL}/links/spotify`,
+  terms: `${process.env.E2E_BASE_URL}/terms`,
+  privacy: `${process.env.E2E_BASE_URL}/privacy`,
 };
 
 const locales: Locale[] = ['en', 'es'];

@@ -61,8 +61,8 @@ test.describe('forced update', () => {
     await install.click();
     const opened = await calls(page, 'browser', 'open');
     expect(opened.map((c) => c.args[0])).toEqual([
-      'http://localhost:8100/links/google-play',
-      'http://localhost:8100/links/google-play',
+      `${server.url}/links/google-play`,
+      `${server.url}/links/google-play`,
     ]);
     await expect(dialog).toBeVisible();
   });

@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const version = JSON.parse(readFileSync(join(here, '..', 'package.json'), 'utf8')).version;
 const env = process.env;
-const site = (env.APP_SITE_URL || 'http://localhost:8100').replace(/\/+$/, '');
+// Empty: the links are paths on the origin that serves the app.
+const site = (env.APP_SITE_URL || '').replace(/\/+$/, '');
 const legal = (env.LINK_LEGAL_SITE || site).replace(/\/+$/, '');
 
 const settings = {

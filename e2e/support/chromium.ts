@@ -20,5 +20,6 @@ export const chromiumArgs = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
+  // Headless Chromium plays audio before any touch; a user's browser does not.
+  '--autoplay-policy=document-user-activation-required',
 ];

@@ -3,6 +3,7 @@ import { ServerConfig } from './config.js';
 import { openDataDir } from './data-dir.js';
 import { replyStorageRefusal } from './storage-errors.js';
 import { registerStaticApp } from './static-app.js';
+import { registerCompression } from './compression.js';
 import { registerLinkPages } from './links.js';
 import { openIdTokens } from './auth/tokens.js';
 import { registerDocumentDatabase } from './db/index.js';
@@ -46,6 +47,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     return reply.code(status).send({ error: error.message });
   });
 
+  await registerCompression(app);
   app.get('/health', async () => ({ status: 'ok' }));
   app.decorate('idTokens', openIdTokens(config));
   // Ended sessions are remembered as long as their ID tokens could still be presented.

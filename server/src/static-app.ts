@@ -1,18 +1,47 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
 /** Prefixes that belong to the server; everything else that is not a file is a route of the app. */
-const SERVER_PREFIXES = ['/db/', '/auth/', '/api/', '/idp/', '/dev/', '/health', '/links/'];
+const SERVER_PREFIXES = ['/db/', '/auth/', '/api/', '/idp/', '/dev/', '/push/', '/health', '/links/'];
 
-/** Serves the built app; the app's deep links (such as "/players") fall back to its index page. */
+/** A file the build named after its content: a new deployment gives changed content a new name. */
+const FINGERPRINTED = /^(?:media\/)?[^/]+-[A-Z0-9]{8}\.(?:js|mjs|css|woff2?|ttf|otf|png|jpe?g|gif|svg|webp|avif)$/;
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+/** Types that the build also writes as precompressed copies. */
+const TEXT_FILE = /\.(?:html|js|mjs|css|json|svg|txt|webmanifest|map)$/;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Kept, but asked again every time: the page, the worker and its manifest must show a new deployment. */
+export const REVALIDATE = 'no-cache';
+
+/** The caching rule of a file of the built app, by its path inside the app folder. */
+export function cacheControlFor(appPath: string): string {
+  return FINGERPRINTED.test(appPath) ? IMMUTABLE : REVALIDATE;
+}
+
+/**
+ * Serves the built app, with the precompressed copies that the build writes beside its text files;
+ * the app's deep links (such as "/players") fall back to its index page.
+ */
 export async function registerStaticApp(app: FastifyInstance, appDir: string): Promise<void> {
   if (!existsSync(join(appDir, 'index.html'))) {
     app.log.warn(`No built app in ${appDir}: run "npm run build" first`);
     return;
   }
-  await app.register(fastifyStatic, { root: appDir, wildcard: false, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: appDir,
+    wildcard: false,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      const appPath = relative(appDir, path.replace(COMPRESSED_COPY, '')).split(sep).join('/');
+      res.setHeader('Cache-Control', cacheControlFor(appPath));
+      if (TEXT_FILE.test(appPath)) res.setHeader('Vary', 'Accept-Encoding');
+    },
+  });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isAppRoute =

@@ -104,6 +104,7 @@ describe('AuthService', () => {
       auth.userBS.next(before);
       await expect(auth.getCurrentUser()).resolves.toBeNull();
       expect(auth.user).toBeNull();
+      expect(auth.isSignedIn(before)).toBe(false);
       expect(client.reads).toEqual([]);
     });
 
@@ -114,6 +115,7 @@ describe('AuthService', () => {
       await expect(auth.getCurrentUser()).resolves.toEqual(ana);
       expect(auth.user).toEqual(ana);
       expect(auth.userAuth).toEqual(ana);
+      expect(auth.isSignedIn(auth.userAuth)).toBe(true);
       await Promise.resolve();
       expect(stored(USER)).toEqual(ana);
       expect(client.reads).toEqual(['users/u1']);
@@ -132,6 +134,8 @@ describe('AuthService', () => {
       await expect(auth.getCurrentUser()).resolves.toBeNull();
       expect(auth.user).toBe(before);
       expect(auth.userAuth).toBe(before);
+      // Only the device's copy: no restore has read the document behind it.
+      expect(auth.isSignedIn(before)).toBe(false);
       expect(stored(TOKEN_AUTH)).toEqual(signedIn);
       expect(stored(USER)).toEqual(before);
       expect(log.mock.calls.map(([line]) => line)).toContain('User not found');

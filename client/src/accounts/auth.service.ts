@@ -56,6 +56,8 @@ export class AuthService {
   readonly userBS = new BehaviorSubject<UserRecord | null>(null);
   /** The user record last fetched; the flows' pages set it too, sign-out clears it. */
   userAuth: UserRecord | null = null;
+  /** The uid whose document the last restore read for the stored sign-in record. */
+  private signedInUid: string | null = null;
   /** Never set back to "ToDo" once a flow has run. */
   loginStatus: LoginStatus = LoginStatus.ToDo;
   /** The last flow failure, shown by the account and sign-up pages while `loginStatus` is "Error". */
@@ -106,6 +108,7 @@ export class AuthService {
     try {
       const authRecord = await this.readAuthRecord();
       if (!authRecord) {
+        this.signedInUid = null;
         this.userBS.next(null);
         return null;
       }
@@ -114,6 +117,7 @@ export class AuthService {
         console.log(this.lang._('services.auth.user_not_found'));
         return null;
       }
+      this.signedInUid = user.id;
       this.userAuth = user;
       this.common.setUserLogin(user).catch((error: unknown) => console.log('Error [getCurrentUser] store', error));
       this.userBS.next(user);
@@ -145,6 +149,7 @@ export class AuthService {
       const authRecord = await this.readAuthRecord();
       const stored = await this.common.getUserLogin<UserRecord>();
       if (!authRecord) {
+        this.signedInUid = null;
         this.userBS.next(null);
         return null;
       }
@@ -153,6 +158,7 @@ export class AuthService {
         console.log(this.lang._('services.auth.user_not_found'));
         return null;
       }
+      this.signedInUid = user.id;
       // The flow stores the user record just before; should that entry be gone, the document stands in.
       const published = stored && typeof stored === 'object' ? stored : user;
       this.userAuth = published;
@@ -442,6 +448,15 @@ export class AuthService {
 
   clearVariables(): void {
     this.userAuth = null;
+    this.signedInUid = null;
+  }
+
+  /**
+   * True for the user whose document a restore read for the stored sign-in record; false for a
+   * record that is only the device's last known copy, with no sign-in behind it.
+   */
+  isSignedIn(user: UserRecord | null): boolean {
+    return user !== null && user.id === this.signedInUid;
   }
 
   // ---- Shared steps of the flows ----

@@ -343,18 +343,31 @@ describe('AppComponent start-up', () => {
       expect(strings.json(LANGUAGE_APP)).toEqual({ es: REMOTE_ES });
     });
 
-    it('a cached set that is not JSON ends only the language step; the second phase still brings the remote set', async () => {
-      strings.map.set(LANG, 'es');
-      strings.map.set(LANGUAGE_APP, '{broken');
-      seedRemoteTexts();
-      signIn({ id: 'u1', name: 'Ana' });
-      const component = await start();
+    it.each([['{broken'], ['{'], ['[]'], ['"texts"'], ['null'], ['{}'], ['{"labels":{"hello":"x"}}'], ['{"es":"x","en":[]}']])(
+      'a damaged cached set %s counts as none: the packaged texts show at once, the remote set replaces them',
+      async (damaged) => {
+        strings.map.set(LANG, 'es');
+        strings.map.set(LANGUAGE_APP, damaged);
+        seedRemoteTexts();
+        signIn({ id: 'u1', name: 'Ana' });
+        const component = create();
 
-      expect(logged('Error [initAppLanguage]')).toHaveLength(1);
-      expect(component.optionsLang).toEqual([]);
-      expect(userDoc('u1')?.['lang']).toBeUndefined();
-      expect(appEvents.calls).toEqual(['auto true', 'anonymousId']);
-      expect(text('labels.hello')).toBe('Hola remoto');
+        await component.initAppLanguage();
+        expect(text('labels.hello')).toBe('Hola remoto');
+        expect(packagedReads).toBe(1);
+        expect(component.optionsLang.map((o) => o.locale)).toEqual(['en', 'es']);
+        expect(strings.json(LANGUAGE_APP)).toEqual({ es: REMOTE_ES, en: REMOTE_EN });
+      },
+    );
+
+    it('a damaged cached set with the database out of reach falls back to the packaged texts and caches them', async () => {
+      strings.map.set(LANG, 'en');
+      strings.map.set(LANGUAGE_APP, '[]');
+      const component = await start({ offline: true });
+
+      expect(text('labels.hello')).toBe('Hello from the package');
+      expect(component.optionsLang.map((o) => o.locale)).toEqual(['en', 'es']);
+      expect(strings.json(LANGUAGE_APP)).toEqual(PACKAGED);
     });
   });
 

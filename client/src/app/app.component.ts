@@ -19,7 +19,7 @@ import { AudioService } from '../services/core/audio.service';
 import { CommonService } from '../services/core/common.service';
 import { GlobalService } from '../services/core/global.service';
 import { InstructionsService } from '../services/core/instructions.service';
-import { LangService, LanguageSet, Locale, LocaleEntry } from '../services/core/lang.service';
+import { LangService, LanguageSet, Locale, LocaleEntry, isLanguageSet } from '../services/core/lang.service';
 import { LanguagesService } from '../services/core/languages.service';
 import { LocalNotificationService } from '../services/core/local-notification.service';
 import { NotificationsService } from '../services/core/notifications.service';
@@ -165,8 +165,9 @@ export class AppComponent implements OnInit, OnDestroy {
         this.lang.setLocale(locale);
         this.common.setString(this.lang.STORAGE_LANG, locale);
       }
-      if (cached) {
-        this.lang.setLang(parseLanguageSet(cached));
+      const cachedSet = this.readCachedSet(cached);
+      if (cachedSet) {
+        this.lang.setLang(cachedSet);
       } else {
         const packaged = await this.lang.getLocaleLang();
         this.lang.setLang(packaged);
@@ -184,6 +185,20 @@ export class AppComponent implements OnInit, OnDestroy {
     } catch (error) {
       console.log('Error [initAppLanguage]', error);
     }
+  }
+
+  /** A damaged copy counts as none, so the packaged texts show at once rather than bare keys. */
+  private readCachedSet(cached: string): LanguageSet | null {
+    if (!cached) return null;
+    try {
+      const set: unknown = JSON.parse(cached);
+      if (isLanguageSet(set, this.lang._locales)) return set;
+    } catch (error) {
+      console.log('Error [initAppLanguage] cached texts', error);
+      return null;
+    }
+    console.log('Error [initAppLanguage] the cached texts are no text set');
+    return null;
   }
 
   /** The last known user is shown before the database answers. */
@@ -375,10 +390,4 @@ function isMenuLinkKey(key: string): key is MenuLinkKey {
 
 function isLocale(value: string): value is Locale {
   return value === 'es' || value === 'en';
-}
-
-function parseLanguageSet(text: string): LanguageSet {
-  const set: unknown = JSON.parse(text);
-  if (typeof set !== 'object' || set === null || Array.isArray(set)) throw new Error('The cached UI-text set is no text set');
-  return set as LanguageSet;
 }

@@ -1,8 +1,9 @@
-import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { RouteReuseStrategy } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular/lazy';
 import { provideLottieOptions } from 'ngx-lottie';
 import { RoundProgressModule } from 'angular-svg-round-progressbar';
@@ -22,6 +23,8 @@ import { TimeGamePageModule } from '../game/time-game/time-game.module';
 import { TeamsPageModule } from '../game/teams/teams.module';
 import { AccountPageModule } from '../accounts/account/account.module';
 import { SharedComponentsModule } from '../components/shared-components.module';
+import { AppUpdateService } from '../services/core/app-update.service';
+import { afterFirstScreen } from './service-worker-registration';
 
 const platform = detectPlatform(window.location.search, window.sessionStorage, AppEnvironment.platform);
 
@@ -52,6 +55,9 @@ const platform = detectPlatform(window.location.search, window.sessionStorage, A
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: HttpErrorInterceptor, multi: true },
     provideLottieOptions({ player: () => import('lottie-web') }),
+    // The release build keeps its whole shell on the device, so that only data needs the network.
+    provideServiceWorker('ngsw-worker.js', { enabled: AppEnvironment.production, registrationStrategy: afterFirstScreen }),
+    provideAppInitializer(() => inject(AppUpdateService).start()),
   ],
   bootstrap: [AppComponent],
 })

@@ -13,13 +13,13 @@ export const settings = {
     "appId": "local-app"
   },
   "links": {
-    "urlAppMainPage": "http://localhost:8100/links/shop",
-    "urlAppOpenApple": "http://localhost:8100/links/app-store",
-    "urlAppOpenGooglePlay": "http://localhost:8100/links/google-play",
-    "urlAppInstagram": "http://localhost:8100/links/instagram",
-    "urlAppSpotify": "http://localhost:8100/links/spotify",
-    "urlAppTerms": "http://localhost:8100/terms",
-    "urlAppPrivacy": "http://localhost:8100/privacy"
+    "urlAppMainPage": "/links/shop",
+    "urlAppOpenApple": "/links/app-store",
+    "urlAppOpenGooglePlay": "/links/google-play",
+    "urlAppInstagram": "/links/instagram",
+    "urlAppSpotify": "/links/spotify",
+    "urlAppTerms": "/terms",
+    "urlAppPrivacy": "/privacy"
   },
   "apiUser": {
     "email": "app@tralfeno.local",

@@ -38,8 +38,11 @@ export class HelpService {
     this._activeModeHelp = active;
   }
 
-  /** Offers the guide; only its yes button switches the help mode on. */
-  async showModalHelp(): Promise<boolean> {
+  /**
+   * Offers the guide; only its yes button switches the help mode on. `onShown` runs once the offer
+   * is on screen, which an offer that could not open never is.
+   */
+  async showModalHelp(onShown?: () => void): Promise<boolean> {
     let accepted = false;
     try {
       const modal = await this.modalCtrl.create({
@@ -49,6 +52,7 @@ export class HelpService {
         backdropDismiss: true,
       });
       await modal.present();
+      onShown?.();
       const { data } = await modal.onDidDismiss<boolean>();
       accepted = data === true;
     } catch (error) {

@@ -61,8 +61,11 @@ export interface AudioAsset {
 /** The native audio player, by asset id. */
 export interface NativeAudioPort {
   preload(asset: AudioAsset): Promise<void>;
-  /** Completes once playback has started. */
-  play(assetId: string): Promise<void>;
+  /**
+   * Completes once playback has started. A web view may refuse audio before the user's first touch:
+   * with `untilTouch` the sound then starts on that touch, otherwise the call fails.
+   */
+  play(assetId: string, untilTouch?: boolean): Promise<void>;
   stop(assetId: string): Promise<void>;
   setVolume(assetId: string, volume: number): Promise<void>;
   /** Releasing an id that is not loaded completes without failure. */
@@ -74,6 +77,8 @@ export const NATIVE_AUDIO_PORT = new InjectionToken<NativeAudioPort>('NATIVE_AUD
 export interface LocationPort {
   /** Replaces the location, which reloads the whole app from that address. */
   replace(url: string): void;
+  /** Loads the app again from its current address. */
+  reload(): void;
   /** The query part of the address at start ("?platform=ios"). */
   readonly search: string;
 }

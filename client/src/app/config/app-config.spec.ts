@@ -1,4 +1,4 @@
-import { ApiEndpoints, apiBaseUrl, AppLinks } from './app-config';
+import { ApiEndpoints, apiBaseUrl, AppLinks, linkUrl } from './app-config';
 
 describe('configuration records', () => {
   it.each([
@@ -7,6 +7,14 @@ describe('configuration records', () => {
     ['https://api.example.test/api/v1/', 'http://x', 'https://api.example.test/api/v1'],
   ])('base address from setting %j on %s', (configured, origin, expected) => {
     expect(apiBaseUrl(configured, origin)).toBe(expected);
+  });
+
+  it.each([
+    ['/links/shop', 'http://127.0.0.1:8207', 'http://127.0.0.1:8207/links/shop'],
+    ['/terms', 'https://play.example.test', 'https://play.example.test/terms'],
+    ['https://shop.example.test/store', 'http://127.0.0.1:8207', 'https://shop.example.test/store'],
+  ])('outside link from setting %j on %s', (configured, origin, expected) => {
+    expect(linkUrl(configured, origin)).toBe(expected);
   });
 
   it('forms the endpoints after a base address ending in /api/v1', () => {

@@ -1,6 +1,8 @@
 import { Component, OnInit } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
+import { addIcons } from 'ionicons';
+import { helpCircleOutline } from 'ionicons/icons';
 import { AuthService } from '../../accounts/auth.service';
 import { DatabaseService } from '../../services/core/database.service';
 import { DialogParams } from '../../services/core/dialog-params';
@@ -12,6 +14,9 @@ import { CardsService } from '../cards.service';
 import { CustomService } from '../custom.service';
 import { IntroService } from '../intro.service';
 import { NEW_CARD_ID } from '../custom/custom-card-url';
+
+// Registered with the page, so its icons never depend on a separately served icon folder.
+addIcons({ 'help-circle-outline': helpCircleOutline });
 
 /** The personal deck's id, which its own cards carry as their `game`. */
 const CUSTOM_DECK_ID = 'custom';

@@ -1,5 +1,7 @@
 import { AfterViewInit, Component, OnDestroy, OnInit } from '@angular/core';
 import { AnimationOptions } from 'ngx-lottie';
+import { addIcons } from 'ionicons';
+import { add, helpCircleOutline } from 'ionicons/icons';
 import { Subscription, asapScheduler, observeOn } from 'rxjs';
 import { AuthService } from '../../accounts/auth.service';
 import { UserFirebaseService } from '../../accounts/user-firebase.service';
@@ -10,6 +12,9 @@ import { CardsService } from '../cards.service';
 import { CustomService } from '../custom.service';
 import { IntroService } from '../intro.service';
 import { customCardUrl } from './custom-card-url';
+
+// Registered with the page, so its icons never depend on a separately served icon folder.
+addIcons({ add, 'help-circle-outline': helpCircleOutline });
 
 /** A deck holds at most this many own cards: the add button goes away at the limit. */
 export const CUSTOM_CARDS_LIMIT = 150;

@@ -13,10 +13,17 @@ const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve,
 
 const ANA: UserRecord = { id: 'u1', name: 'ana' };
 
-/** The sign-in state as the home page sees it: the user known now, and the one a restore finds. */
+/**
+ * The sign-in state as the home page sees it: the user known now, the one whose sign-in the
+ * start-up confirmed, and the one a restore finds.
+ */
 class FakeAuth {
   userAuth: UserRecord | null = null;
+  confirmed: UserRecord | null = null;
   stored: UserRecord | null = null;
+  isSignedIn(user: UserRecord | null): boolean {
+    return user !== null && user.id === this.confirmed?.id;
+  }
   async getCurrentUser(): Promise<UserRecord | null> {
     return this.stored;
   }
@@ -82,6 +89,7 @@ describe('HomePage', () => {
 
   it('for a signed-in user on a phone runs the rating check and starts notifications once, flag first', async () => {
     auth.userAuth = ANA;
+    auth.confirmed = ANA;
     auth.stored = ANA;
     openHome(android);
     await settle();
@@ -95,6 +103,7 @@ describe('HomePage', () => {
 
   it('on the browser build starts no notifications and leaves the flag unset', async () => {
     auth.userAuth = ANA;
+    auth.confirmed = ANA;
     auth.stored = ANA;
     openHome(web);
     await settle();
@@ -116,6 +125,13 @@ describe('HomePage', () => {
     await settle();
     expect(calls).toEqual([]);
     expect(auth.userAuth).toEqual(ANA);
+  });
+
+  it('a stored user record that no sign-in stands behind asks for no rating', async () => {
+    auth.userAuth = ANA;
+    openHome(web);
+    await settle();
+    expect(calls).toEqual([]);
   });
 
   it('a failed restore leaves the user signed out and starts nothing', async () => {

@@ -37,8 +37,9 @@ export class HomePage implements OnInit {
     this.app.openDrawer().catch((error: unknown) => console.log('Error [openMenu]', error));
   }
 
+  /** Only for a user whose sign-in the start-up confirmed, not for a stored copy without one. */
   async loadModalRating(): Promise<void> {
-    if (!this.auth.userAuth) return;
+    if (!this.auth.isSignedIn(this.auth.userAuth)) return;
     try {
       await this.rating.updateDataRating();
       await this.rating.showModalRating();

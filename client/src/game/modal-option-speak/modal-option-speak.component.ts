@@ -1,7 +1,12 @@
 import { Component, OnInit } from '@angular/core';
 import { ModalController, RangeChangeEventDetail, ToggleChangeEventDetail } from '@ionic/angular/lazy';
+import { addIcons } from 'ionicons';
+import { volumeHigh } from 'ionicons/icons';
 import { LangService } from '../../services/core/lang.service';
 import { TextSpeechService } from '../text-speech.service';
+
+// Registered with the dialog, so its icons never depend on a separately served icon folder.
+addIcons({ 'volume-high': volumeHigh });
 
 /** Used when the text set has no test sentence for the locale. */
 const BUILT_IN_TEST_SENTENCE = 'Esta es una prueba de voz de Tralfeno.';

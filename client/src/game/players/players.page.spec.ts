@@ -16,8 +16,12 @@ import { PlayersService } from './players.service';
 class FakeHelp {
   readonly calls: string[] = [];
   answer = false;
-  async showModalHelp(): Promise<boolean> {
+  /** As when the dialog's code cannot be loaded: nothing shows, and the answer is no. */
+  cannotOpen = false;
+  async showModalHelp(onShown?: () => void): Promise<boolean> {
     this.calls.push('showModalHelp');
+    if (this.cannotOpen) return false;
+    onShown?.();
     return this.answer;
   }
   restartTutorial(): void {
@@ -43,8 +47,12 @@ class FakeDialogs {
   readonly confirms: DialogParams[] = [];
   readonly addPlayer: DialogParams[] = [];
   addPlayerAnswer: NameResult | false | undefined = undefined;
-  async modalConfirm(params: DialogParams): Promise<boolean | undefined> {
+  /** As when the dialog's code cannot be loaded: nothing shows and nothing is answered. */
+  cannotOpen = false;
+  async modalConfirm(params: DialogParams, onShown?: () => void): Promise<boolean | undefined> {
     this.confirms.push(params);
+    if (this.cannotOpen) return undefined;
+    onShown?.();
     return true;
   }
   async modalAddPlayer(params: DialogParams): Promise<NameResult | false | undefined> {
@@ -119,6 +127,21 @@ describe('PlayersPage', () => {
       expect(help.calls).toEqual(['tutorialIntro', 'showModalHelp', 'tutorialIntro']);
     });
 
+    it('an age dialog that could not open leaves the question unasked, so the next visit asks it', async () => {
+      setUp();
+      dialogs.cannotOpen = true;
+      create();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(dialogs.confirms).toHaveLength(1);
+      expect(players.welcomeOpened).toBe(false);
+
+      dialogs.cannotOpen = false;
+      create();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(dialogs.confirms).toHaveLength(2);
+      expect(players.welcomeOpened).toBe(true);
+    });
+
     it('shows neither dialog in the aux variant, and still counts the visit', async () => {
       setUp('aux');
       create();
@@ -177,6 +200,16 @@ describe('PlayersPage', () => {
         expect(auth.userAuth).toEqual({ id: 'u1', name: 'Ana', viewedHelp: true });
       },
     );
+
+    it('writes nothing when the first offer could not be shown', async () => {
+      setUp('aux');
+      game.db.seed('users', { u1: { name: 'Ana' } });
+      auth.userAuth = { id: 'u1', name: 'Ana' };
+      help.cannotOpen = true;
+      await create().activeHelp(true);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(game.db.stored('users', 'u1')).toEqual({ name: 'Ana' });
+    });
 
     it('writes nothing for a signed-out user, nor when the offer came from the help control', async () => {
       setUp('aux');

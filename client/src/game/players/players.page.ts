@@ -67,8 +67,9 @@ export class PlayersPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.help.tutorialIntro();
     if (!this.playersService.welcomeOpened) {
-      this.playersService.welcomeOpened = true;
-      if (!this.isAux) this.later(FIRST_VISIT_DELAY_MS, () => void this.firstVisit());
+      // The age question counts as asked once its dialog is on screen, not when it was meant to open.
+      if (this.isAux) this.playersService.welcomeOpened = true;
+      else this.later(FIRST_VISIT_DELAY_MS, () => void this.firstVisit());
     }
     this.later(BACKGROUND_DELAY_MS, () => (this.showBackground = true));
   }
@@ -80,15 +81,18 @@ export class PlayersPage implements OnInit, OnDestroy {
   /** The age notice; only its OK button shows, and its answer does not matter. */
   async openWelcomeDialog(): Promise<void> {
     try {
-      await this.global.modalConfirm({
-        title: this.lang._('labels.welcome'),
-        message: this.lang._('pages.players.info_confirmation_msg_age'),
-        btnConfirm: this.lang._('labels.ok'),
-        btnCancel: this.lang._('labels.cancel'),
-        buttonHideConfirm: true,
-        buttonHideClose: false,
-        classBtn: true,
-      });
+      await this.global.modalConfirm(
+        {
+          title: this.lang._('labels.welcome'),
+          message: this.lang._('pages.players.info_confirmation_msg_age'),
+          btnConfirm: this.lang._('labels.ok'),
+          btnCancel: this.lang._('labels.cancel'),
+          buttonHideConfirm: true,
+          buttonHideClose: false,
+          classBtn: true,
+        },
+        () => (this.playersService.welcomeOpened = true),
+      );
     } catch (error) {
       console.log('Error [openWelcomeDialog]', error);
     }
@@ -101,9 +105,10 @@ export class PlayersPage implements OnInit, OnDestroy {
   }
 
   async activeHelp(first: boolean): Promise<void> {
-    const accepted = await this.help.showModalHelp();
-    // The offer counts as seen whatever the answer.
-    if (first) void this.saveViewHelpTutorial();
+    let shown = false;
+    const accepted = await this.help.showModalHelp(() => (shown = true));
+    // The offer counts as seen whatever the answer, but only once it was on screen.
+    if (first && shown) void this.saveViewHelpTutorial();
     if (accepted) {
       this.help.restartTutorial();
       this.help.tutorialIntro();
@@ -187,6 +192,8 @@ export class PlayersPage implements OnInit, OnDestroy {
   }
 
   private async firstVisit(): Promise<void> {
+    // Another visit of the page may have asked meanwhile.
+    if (this.playersService.welcomeOpened) return;
     await this.openWelcomeDialog();
     await this.openActiveHelpFirst();
   }

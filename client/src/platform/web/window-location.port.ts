@@ -7,4 +7,7 @@ export class WindowLocationPort implements LocationPort {
   replace(url: string): void {
     window.location.replace(url);
   }
+  reload(): void {
+    window.location.reload();
+  }
 }

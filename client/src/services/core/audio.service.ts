@@ -63,7 +63,8 @@ export class AudioService {
     try {
       await this.audio.unload(MUSIC_ID);
       await this.audio.preload({ assetId: MUSIC_ID, assetPath: MUSIC_PATH, audioChannelNum: 1, volume: MUSIC_VOLUME });
-      this.audio.play(MUSIC_ID).catch((error: unknown) => console.log('Music failed', error));
+      // Music that the web view will not start before a touch begins with the first one.
+      this.audio.play(MUSIC_ID, true).catch((error: unknown) => console.log('Music failed', error));
     } catch (error) {
       console.log('Music failed', error);
     }

@@ -230,9 +230,9 @@ describe('GlobalService', () => {
     });
 
     it.each([
-      ['android', 'http://localhost:8100/links/google-play'],
-      ['web', 'http://localhost:8100/links/google-play'],
-      ['ios', 'http://localhost:8100/links/app-store'],
+      ['android', `${location.origin}/links/google-play`],
+      ['web', `${location.origin}/links/google-play`],
+      ['ios', `${location.origin}/links/app-store`],
     ] as const)('not dismissable on %s: stays open and opens the store on every tap', async (platform, url) => {
       TestBed.resetTestingModule();
       setUp(platform);

@@ -35,9 +35,10 @@ export class GlobalService {
 
   /**
    * True on confirm, false on cancel, nothing on a tap outside. With `dimissable` false the dialog
-   * cannot be closed, so the answer never comes.
+   * cannot be closed, so the answer never comes. `onShown` runs once the dialog is on screen, which
+   * tells a shown dialog apart from one that could not open (both may answer nothing).
    */
-  async modalConfirm(params: DialogParams): Promise<boolean | undefined> {
+  async modalConfirm(params: DialogParams, onShown?: () => void): Promise<boolean | undefined> {
     try {
       const modal = await this.modalCtrl.create({
         component: ModalConfirmComponent,
@@ -47,6 +48,7 @@ export class GlobalService {
         backdropDismiss: params.dimissable !== false,
       });
       await modal.present();
+      onShown?.();
       const { data } = await modal.onDidDismiss<boolean>();
       return data;
     } catch (error) {

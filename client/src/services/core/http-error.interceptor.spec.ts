@@ -12,7 +12,7 @@ describe('HttpErrorInterceptor', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     replaced = [];
-    const location: LocationPort = { search: '', replace: (url) => replaced.push(url) };
+    const location: LocationPort = { search: '', replace: (url) => replaced.push(url), reload: () => undefined };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptorsFromDi()),

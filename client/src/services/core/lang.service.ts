@@ -87,6 +87,11 @@ export class LangService {
   }
 }
 
+/** A text set holds the texts of at least one locale the app offers; anything else is no set at all. */
+export function isLanguageSet(value: unknown, locales: readonly LocaleEntry[]): value is LanguageSet {
+  return isSection(value) && locales.some(({ locale }) => isSection(value[locale]));
+}
+
 function isSection(node: unknown): node is Record<string, unknown> {
   return typeof node === 'object' && node !== null && !Array.isArray(node);
 }
