@@ -4,6 +4,7 @@
 //      straight from SQLite in this process (the ratio is the figure).
 //   2. Time from a committed write to its arrival at 1, 100 and 1,000 live queries.
 //   3. The fan-out of one write, and a subscription flood (live-bench.ts).
+//   4. The start-up cards query with and without revalidation, and a repeat start's transfer (cache-bench.ts).
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,7 @@ import { WebSocket } from 'ws';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { DB_FILE } from '../src/db/index.js';
+import { cacheFigures } from './cache-bench.js';
 import { fanOutFigures, floodFigures, percentiles } from './live-bench.js';
 
 const DOCS = 2000;
@@ -42,6 +44,7 @@ const api = `http://127.0.0.1:${port}/db/v1`;
 const token = await app.idTokens.issueIdToken(UID);
 
 await readFigures();
+await cacheFigures(api, app.documentStore, resolve(import.meta.dirname, '..', '..', '..', '..', 'content'));
 await liveFigures();
 await fanOutFigures(app, port);
 await app.close();
