@@ -1,11 +1,10 @@
 import { Agent, request } from 'node:http';
-import { performance } from 'node:perf_hooks';
 import type { DocumentStore } from '../src/db/store.js';
 import { seedContent } from '../src/seed.js';
+import { median, rate, ROUND_MS } from './rates.js';
 
 const keepAlive = new Agent({ keepAlive: true, maxSockets: 64 });
 const ROUNDS = 5;
-const ROUND_MS = 600;
 const CONCURRENCY = [1, 32];
 const query = (collection: string) => `/query?q=${encodeURIComponent(JSON.stringify({ collection, where: [], orderBy: [] }))}`;
 /** What the app reads at start, in the order it does. */
@@ -76,22 +75,4 @@ function get(url: string, etag: string | null = null): Promise<Answer> {
       .on('error', fail)
       .end();
   });
-}
-
-async function rate(read: () => Promise<void>, parallel: number): Promise<number> {
-  let count = 0;
-  const start = performance.now();
-  const loop = async () => {
-    while (performance.now() - start < ROUND_MS) {
-      await read();
-      count++;
-    }
-  };
-  await Promise.all(Array.from({ length: parallel }, loop));
-  return (count * 1000) / (performance.now() - start);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)];
 }

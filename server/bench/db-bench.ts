@@ -17,10 +17,10 @@ import { loadConfig } from '../src/config.js';
 import { DB_FILE } from '../src/db/index.js';
 import { cacheFigures } from './cache-bench.js';
 import { fanOutFigures, floodFigures, percentiles } from './live-bench.js';
+import { median, rate, ROUND_MS } from './rates.js';
 
 const DOCS = 2000;
 const ROUNDS = 5;
-const ROUND_MS = 600;
 const LISTENER_COUNTS = [1, 100, 1000];
 const WRITES = 40;
 const UID = 'bench-user';
@@ -88,16 +88,6 @@ async function readFigures(): Promise<void> {
   console.log(`  API / SQLite:        ${(a / s).toFixed(2)} (an API read takes ${(s / a).toFixed(1)} times a raw SQLite read)`);
 }
 
-async function rate(read: () => Promise<void>): Promise<number> {
-  let count = 0;
-  const start = performance.now();
-  while (performance.now() - start < ROUND_MS) {
-    await read();
-    count++;
-  }
-  return (count * 1000) / (performance.now() - start);
-}
-
 async function liveFigures(): Promise<void> {
   console.log(`\nFrom a committed write to its arrival at every live query (${WRITES} writes each)`);
   let committedAt = 0;
@@ -143,9 +133,4 @@ async function liveFigures(): Promise<void> {
     for (const ws of sockets) ws.close();
     console.log(`  ${String(count).padStart(5)} live queries: ${percentiles(latencies)}`);
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)];
 }

@@ -118,6 +118,9 @@ describe('content reads', () => {
     expect(badToken.status).toBe(401);
     const malformed = await read('/db/v1/query?q=%7Bcollection', {}, { 'if-none-match': etag });
     expect(malformed.status).toBe(400);
+    const missing = await read('/db/v1/query', {}, { 'if-none-match': etag });
+    expect(missing.status).toBe(400);
+    expect((await missing.json()).error).toEqual(expect.any(String));
     const unknown = await read(`/db/v1/query?q=${encodeURIComponent('{"collection":"cards","limits":1}')}`, {}, { 'if-none-match': etag });
     expect(unknown.status).toBe(400);
   });

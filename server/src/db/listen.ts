@@ -65,8 +65,8 @@ export interface LiveQueryDeps {
  * Server messages:
  *   {"type":"snapshot","id":sub,"etag"?:tag,"docs":[{id,data}…]}: the whole result, at once and after every change of it
  *   {"type":"current","id":sub,"etag":tag}: the result the client holds under that tag is current
- * A content query's tag is the ETag of the same query over HTTP.
  *   {"type":"error","id":sub,"status":n,"error":text}: the subscription is refused or ended
+ * Only content queries have a tag: the ETag that a read over HTTP had when their result last changed.
  * The access rules are checked again whenever a query's token expires, is replaced or its session
  * ends; a query they no longer allow ends with an error.
  */
