@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -123,6 +124,26 @@ describe('content reads', () => {
     expect((await missing.json()).error).toEqual(expect.any(String));
     const unknown = await read(`/db/v1/query?q=${encodeURIComponent('{"collection":"cards","limits":1}')}`, {}, { 'if-none-match': etag });
     expect(unknown.status).toBe(400);
+  });
+});
+
+describe('the content tag of a database from before it was kept', () => {
+  it('is made from the content already there, the same as for that content seeded anew', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tralfeno-cache-v2-'));
+    const old = new Database(join(dir, 'old.sqlite'));
+    old.exec('CREATE TABLE documents (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID');
+    const put = old.prepare('INSERT INTO documents VALUES (?, ?, ?)');
+    for (const [id, data] of Object.entries(CARDS)) put.run('cards', id, JSON.stringify(data));
+    put.run('users', 'alice', '{"name":"A"}');
+    old.pragma('user_version = 2');
+    old.close();
+    const migrated = DocumentStore.open(join(dir, 'old.sqlite'));
+    const fresh = DocumentStore.open(join(dir, 'fresh.sqlite'));
+    fresh.commit(Object.entries(CARDS).map(([id, data]) => ({ type: 'set' as const, collection: 'cards', id, data })));
+    expect(migrated.contentTag).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(migrated.contentTag).toBe(fresh.contentTag);
+    migrated.close();
+    fresh.close();
   });
 });
 
