@@ -373,8 +373,10 @@ for (const locale of LOCALES) {
     test('the card game opened before the cards have loaded steps back', async ({ page }) => {
       let releaseCards: () => void = () => undefined;
       const cardsHeld = new Promise<void>((resolve) => (releaseCards = resolve));
-      await page.route('**/db/v1/query', async (route) => {
-        const body = route.request().postDataJSON() as { collection?: string } | null;
+      await page.route((url) => url.pathname === '/db/v1/query', async (route) => {
+        // A query travels in the address ("q"), or as the body when too long for it.
+        const asked = new URL(route.request().url()).searchParams.get('q');
+        const body = (asked === null ? route.request().postDataJSON() : JSON.parse(asked)) as { collection?: string } | null;
         if (body?.collection === 'cards') await cardsHeld;
         await route.continue();
       });

@@ -4,6 +4,7 @@
 //      straight from SQLite in this process (the ratio is the figure).
 //   2. Time from a committed write to its arrival at 1, 100 and 1,000 live queries.
 //   3. The fan-out of one write, and a subscription flood (live-bench.ts).
+//   4. The start-up cards query with and without revalidation, and a repeat start's transfer (cache-bench.ts).
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,11 +15,12 @@ import { WebSocket } from 'ws';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { DB_FILE } from '../src/db/index.js';
+import { cacheFigures } from './cache-bench.js';
 import { fanOutFigures, floodFigures, percentiles } from './live-bench.js';
+import { median, rate, ROUND_MS } from './rates.js';
 
 const DOCS = 2000;
 const ROUNDS = 5;
-const ROUND_MS = 600;
 const LISTENER_COUNTS = [1, 100, 1000];
 const WRITES = 40;
 const UID = 'bench-user';
@@ -42,6 +44,7 @@ const api = `http://127.0.0.1:${port}/db/v1`;
 const token = await app.idTokens.issueIdToken(UID);
 
 await readFigures();
+await cacheFigures(api, app.documentStore, resolve(import.meta.dirname, '..', '..', '..', '..', 'content'));
 await liveFigures();
 await fanOutFigures(app, port);
 await app.close();
@@ -83,16 +86,6 @@ async function readFigures(): Promise<void> {
   console.log(`  through the API:     ${a.toFixed(1)} reads/s`);
   console.log(`  straight from SQLite: ${s.toFixed(1)} reads/s`);
   console.log(`  API / SQLite:        ${(a / s).toFixed(2)} (an API read takes ${(s / a).toFixed(1)} times a raw SQLite read)`);
-}
-
-async function rate(read: () => Promise<void>): Promise<number> {
-  let count = 0;
-  const start = performance.now();
-  while (performance.now() - start < ROUND_MS) {
-    await read();
-    count++;
-  }
-  return (count * 1000) / (performance.now() - start);
 }
 
 async function liveFigures(): Promise<void> {
@@ -140,9 +133,4 @@ async function liveFigures(): Promise<void> {
     for (const ws of sockets) ws.close();
     console.log(`  ${String(count).padStart(5)} live queries: ${percentiles(latencies)}`);
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)];
 }

@@ -1,7 +1,7 @@
 import type { IdTokens } from '../auth/tokens.js';
 import { badRequest, DbError, forbidden } from './errors.js';
 import { checkCollection, checkDocumentId, checkField } from './names.js';
-import { parseQuery, Query, runQuery } from './query.js';
+import { parseQuery, Query } from './query.js';
 import type { PersonalCardQuota } from './quota.js';
 import { Caller, queryRefusal, readRefusal, writeRefusal } from './rules.js';
 import type { DocumentStore, StoredDoc, Write } from './store.js';
@@ -33,10 +33,6 @@ export function allowedQuery(caller: Caller | null, input: unknown): Query {
   const refusal = queryRefusal(caller, query);
   if (refusal) throw forbidden(refusal);
   return query;
-}
-
-export function queryDocuments(store: DocumentStore, caller: Caller | null, input: unknown): StoredDoc[] {
-  return runQuery(store, allowedQuery(caller, input));
 }
 
 /** Checks every write, then commits them all or none; a refused write refuses the whole commit. */

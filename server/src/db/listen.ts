@@ -5,8 +5,10 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { SessionEnd, SessionEnds } from '../auth/session-ends.js';
 import type { IdTokens } from '../auth/tokens.js';
 import type { LiveQueryLimits } from '../config.js';
+import { isContentCollection } from './content-tag.js';
 import { allowedQuery } from './documents.js';
 import { DbError } from './errors.js';
+import { contentEtag } from './http-cache.js';
 import { LiveResult, LiveResults } from './live-results.js';
 import { CLOSE_GOING_AWAY, LiveSocket } from './live-socket.js';
 import { MessageTurns } from './message-turns.js';
@@ -56,12 +58,15 @@ export interface LiveQueryDeps {
 
 /**
  * Live queries over one WebSocket per client. Client messages:
- *   {"type":"subscribe","id":sub,"query":{…},"token":idToken|null} (the same id again replaces it)
+ *   {"type":"subscribe","id":sub,"query":{…},"token":idToken|null,"etag"?:tag} (the same id again replaces it;
+ *   "etag", the tag of the result the client already holds, saves sending it again while it is current)
  *   {"type":"unsubscribe","id":sub}
  *   {"type":"token","token":idToken|null}: the new token of every live query of the socket
  * Server messages:
- *   {"type":"snapshot","id":sub,"docs":[{id,data}…]}: the whole result, at once and after every change of it
+ *   {"type":"snapshot","id":sub,"etag"?:tag,"docs":[{id,data}…]}: the whole result, at once and after every change of it
+ *   {"type":"current","id":sub,"etag":tag}: the result the client holds under that tag is current
  *   {"type":"error","id":sub,"status":n,"error":text}: the subscription is refused or ended
+ * Only content queries have a tag: the ETag that a read over HTTP had when their result last changed.
  * The access rules are checked again whenever a query's token expires, is replaced or its session
  * ends; a query they no longer allow ends with an error.
  */
@@ -86,7 +91,10 @@ export class LiveQueries {
     private readonly _app: FastifyInstance,
     private readonly _deps: LiveQueryDeps,
   ) {
-    this._results = new LiveResults((query) => resultJson(runQuery(_deps.store, query)));
+    this._results = new LiveResults(
+      (query) => resultJson(runQuery(_deps.store, query)),
+      (query) => (isContentCollection(query.collection) ? contentEtag(_deps.store.contentTag) : null),
+    );
     _app.server.on('upgrade', this._onUpgrade);
     this._wss.on('connection', (socket: WebSocket) => this.connect(socket));
     this._stopListening = _deps.store.onCommit((changes) => this.changed(changes));
@@ -165,7 +173,10 @@ export class LiveQueries {
       sub.result.subscribers.add(sub);
       this.setGrant(sub, grant);
       socket.idle(false);
-      this.deliver(sub);
+      const held = message['etag'];
+      if (sub.result.etag === null || held !== sub.result.etag) return this.deliver(sub);
+      sub.sent = sub.result.version;
+      socket.send({ type: 'current', id, etag: held });
     } catch (error) {
       if (error instanceof DbError) return socket.send({ type: 'error', id, status: error.statusCode, error: error.message });
       this._app.log.error({ err: error }, 'live query failed');
@@ -292,7 +303,7 @@ export class LiveQueries {
 
   private deliver(sub: Subscription): void {
     if (sub.sent === sub.result.version) return;
-    if (sub.client.socket.sendSnapshot(sub.id, sub.result.bytes)) sub.sent = sub.result.version;
+    if (sub.client.socket.sendSnapshot(sub.id, sub.result.bytes, sub.result.etag)) sub.sent = sub.result.version;
   }
 
   private sendHeldBack(client: Client): void {
@@ -304,7 +315,8 @@ export class LiveQueries {
 
   /** Collects the commits of one turn of the event loop and answers them together. */
   private changed(changes: Change[]): void {
-    for (const change of changes) if (this._results.watches(change.collection)) this._pending.push(change);
+    // A seed writes every document again; those it left as they were change no result.
+    for (const change of changes) if (change.before !== change.after && this._results.watches(change.collection)) this._pending.push(change);
     if (this._pending.length === 0 || this._flushScheduled) return;
     this._flushScheduled = true;
     setImmediate(() => this.flush());

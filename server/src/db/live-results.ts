@@ -12,6 +12,8 @@ export interface LiveResult<S> {
   bytes: Buffer;
   /** Grows by one whenever the result changes. */
   version: number;
+  /** Names the result across sockets and restarts, so that a client holding it need not get it again; null when nothing does. */
+  etag: string | null;
   readonly subscribers: Set<S>;
 }
 
@@ -31,13 +33,17 @@ export class LiveResults<S> {
   private readonly _byKey = new Map<string, LiveResult<S>>();
   private readonly _byCollection = new Map<string, CollectionIndex<S>>();
 
-  constructor(private readonly _run: (query: Query) => string) {}
+  constructor(
+    private readonly _run: (query: Query) => string,
+    private readonly _tag: (query: Query) => string | null,
+  ) {}
 
   /** The shared result of the query, evaluated now when nobody asks it yet. */
   acquire(query: Query): LiveResult<S> {
     const existing = this._byKey.get(query.key);
     if (existing) return existing;
-    const result: LiveResult<S> = { query, bytes: Buffer.from(this._run(query)), version: 0, subscribers: new Set() };
+    const etag = this._tag(query);
+    const result: LiveResult<S> = { query, bytes: Buffer.from(this._run(query)), version: 0, etag, subscribers: new Set() };
     this._byKey.set(query.key, result);
     this.bucketOf(query, true)?.add(result);
     return result;
@@ -83,9 +89,13 @@ export class LiveResults<S> {
 
   /** Evaluates the query again; true when its result changed. */
   refresh(result: LiveResult<S>): boolean {
+    // Read before the result, as for a cached read (see http-cache.ts).
+    const etag = this._tag(result.query);
     const bytes = Buffer.from(this._run(result.query));
+    // An unchanged result keeps its tag: a client holding it under the older one holds what is current.
     if (bytes.equals(result.bytes)) return false;
     result.bytes = bytes;
+    result.etag = etag;
     result.version++;
     return true;
   }

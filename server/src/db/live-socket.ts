@@ -66,9 +66,10 @@ export class LiveSocket {
    * middle one the shared result itself, so that a thousand sockets queue one copy of it. False
    * when held back.
    */
-  sendSnapshot(id: string, result: Buffer): boolean {
+  sendSnapshot(id: string, result: Buffer, etag: string | null): boolean {
     if (!this.open || this.holding) return false;
-    const head = `{"type":"snapshot","id":${JSON.stringify(id)},"docs":`;
+    const tag = etag === null ? '' : `"etag":${JSON.stringify(etag)},`;
+    const head = `{"type":"snapshot","id":${JSON.stringify(id)},${tag}"docs":`;
     if (result.length <= SHARED_FROM_BYTES) {
       // Each write costs a system call: a small result is cheaper copied into one frame.
       this.ws.send(Buffer.concat([Buffer.from(head), result, CLOSING_BRACE]), { binary: false });

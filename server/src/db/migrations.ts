@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { contentDigest } from './content-tag.js';
 
 /**
  * The tables of the documents, one step per version. The database keeps the version it is at in
@@ -27,6 +28,14 @@ const MIGRATIONS: readonly Migration[] = [
     version: 2,
     // The personal-card quota sums one owner's cards at every write.
     up: (db) => db.exec(`CREATE INDEX IF NOT EXISTS custom_by_owner ON documents (json_extract(data, '$.user')) WHERE collection = 'custom'`),
+  },
+  {
+    version: 3,
+    // The validator of cached content reads and queries (see content-tag.ts), of the content already there.
+    up: (db) => {
+      db.exec('CREATE TABLE IF NOT EXISTS content_tag (id INTEGER PRIMARY KEY CHECK (id = 1), tag TEXT NOT NULL)');
+      db.prepare('INSERT INTO content_tag (id, tag) VALUES (1, ?)').run(contentDigest(db));
+    },
   },
 ];
 

@@ -1,8 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IdTokens } from '../auth/tokens.js';
-import { callerOf, commitWrites, MAX_BATCH_WRITES, queryDocuments, readDocument } from './documents.js';
-import { DbError } from './errors.js';
-import { resultJson } from './query.js';
+import { allowedQuery, callerOf, commitWrites, MAX_BATCH_WRITES, readDocument } from './documents.js';
+import { badRequest, DbError } from './errors.js';
+import { sendRead } from './http-cache.js';
+import { checkCollection, checkDocumentId } from './names.js';
+import { resultJson, runQuery } from './query.js';
 import type { PersonalCardQuota } from './quota.js';
 import type { Caller } from './rules.js';
 import type { DocumentStore } from './store.js';
@@ -46,6 +48,7 @@ const queryBody = {
     limit: { type: 'integer', minimum: 1 },
   },
 } as const;
+const queryString = { type: 'object', required: ['q'], properties: { q: { type: 'string' } } } as const;
 const batchBody = {
   type: 'object',
   required: ['writes'],
@@ -76,11 +79,13 @@ export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, idT
 
   app.get<DocumentRoute>('/db/v1/documents/:collection/:id', { schema: { params: documentParams } }, async (request, reply) => {
     const { collection, id } = request.params;
-    const doc = readDocument(store, await caller(request), collection, id);
-    const body = doc
-      ? `{"exists":true,"id":${JSON.stringify(id)},"data":${doc.raw}}`
-      : `{"exists":false,"id":${JSON.stringify(id)}}`;
-    return reply.type('application/json; charset=utf-8').send(body);
+    const who = await caller(request);
+    checkCollection(collection);
+    checkDocumentId(id);
+    return sendRead(store, request, reply, collection, () => {
+      const doc = readDocument(store, who, collection, id);
+      return doc ? `{"exists":true,"id":${JSON.stringify(id)},"data":${doc.raw}}` : `{"exists":false,"id":${JSON.stringify(id)}}`;
+    });
   });
 
   app.put<WriteRoute>('/db/v1/documents/:collection/:id', { schema: { params: documentParams, body: documentBody, response: done } }, async (request) => {
@@ -106,10 +111,25 @@ export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, idT
     return { ok: true };
   });
 
-  app.post<{ Body: Record<string, unknown> }>('/db/v1/query', { schema: { body: queryBody } }, async (request, reply) => {
-    const docs = queryDocuments(store, await caller(request), request.body);
-    return reply.type('application/json; charset=utf-8').send(`{"docs":${resultJson(docs)}}`);
-  });
+  const answerQuery = async (request: FastifyRequest, reply: FastifyReply, input: unknown) => {
+    const query = allowedQuery(await caller(request), input);
+    return sendRead(store, request, reply, query.collection, () => `{"docs":${resultJson(runQuery(store, query))}}`);
+  };
+  app.post<{ Body: Record<string, unknown> }>('/db/v1/query', { schema: { body: queryBody } }, async (request, reply) =>
+    answerQuery(request, reply, request.body),
+  );
+  // The same query as a GET, which a browser's cache keeps and revalidates (it never reuses an answer to a POST).
+  app.get<{ Querystring: { q: string } }>('/db/v1/query', { schema: { querystring: queryString } }, async (request, reply) =>
+    answerQuery(request, reply, parseJson(request.query.q)),
+  );
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw badRequest('"q" must be the query as JSON');
+  }
 }
 
 /** The token of an `Authorization: Bearer …` header; any other form of the header is refused. */

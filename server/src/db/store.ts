@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { ContentTag, isContentCollection } from './content-tag.js';
 import { DbError } from './errors.js';
 import { FileLimits, openDatabaseFile } from './open.js';
 import { checkDocumentSize, WireData } from './values.js';
@@ -45,6 +46,7 @@ export class DocumentStore {
   private readonly _put: Database.Statement<[string, string, string]>;
   private readonly _remove: Database.Statement<[string, string]>;
   private readonly _any: Database.Statement<[], { one: number }>;
+  private readonly _contentTag: ContentTag;
   private readonly _commit: (writes: Write[], check: WriteCheck | undefined, settle: CommitCheck | undefined) => Change[];
 
   private constructor(private readonly _db: Database.Database) {
@@ -54,6 +56,7 @@ export class DocumentStore {
     );
     this._remove = _db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
     this._any = _db.prepare('SELECT 1 AS one FROM documents LIMIT 1');
+    this._contentTag = new ContentTag(_db);
     this._commit = _db.transaction((writes: Write[], check: WriteCheck | undefined, settle: CommitCheck | undefined) => {
       const changes = writes.map((write, i) => {
         try {
@@ -66,6 +69,8 @@ export class DocumentStore {
         }
       });
       settle?.(changes);
+      // A seed that writes every document again as it was leaves the tag, and so every cache, as it is.
+      if (changes.some((c) => c.before !== c.after && isContentCollection(c.collection))) this._contentTag.renew();
       return changes;
     });
   }
@@ -111,6 +116,11 @@ export class DocumentStore {
     const changes = this._commit(writes, check, settle);
     if (changes.length > 0) for (const listener of this._listeners) listener(changes);
     return changes;
+  }
+
+  /** Names the state of all content documents; it changes exactly when one of them does. */
+  get contentTag(): string {
+    return this._contentTag.current;
   }
 
   /** The open connection, for tables that live in the same file beside the documents. */

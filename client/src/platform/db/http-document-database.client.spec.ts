@@ -165,13 +165,24 @@ describe('HttpDocumentDatabaseClient', () => {
         limit: 10,
       });
       expect(await client.getDocs(query)).toEqual([{ id: 'a', data: { t: new Timestamp(9, 0) } }]);
-      expect(calls[0].body).toEqual({
+      // By GET, so that the browser's cache can keep and revalidate the answer.
+      const url = new URL(calls[0].url);
+      expect([calls[0].method, url.pathname]).toEqual(['GET', '/db/v1/query']);
+      expect(JSON.parse(url.searchParams.get('q') ?? '')).toEqual({
         collection: 'custom',
         where: [{ field: 'user', op: '==', value: 'u1' }],
         orderBy: [{ field: 't', desc: false }],
         startAt: [{ $timestamp: { seconds: 5, nanos: 0 } }],
         limit: 10,
       });
+    });
+
+    it('posts a query too long for an address', async () => {
+      const { client, calls } = setup([[200, { docs: [] }]]);
+      const long = 'x'.repeat(2000);
+      await client.getDocs(client.query('cards', { where: [{ field: 'game', op: '==', value: long }] }));
+      expect([calls[0].method, calls[0].url]).toEqual(['POST', 'http://db.test/db/v1/query']);
+      expect(calls[0].body).toEqual({ collection: 'cards', where: [{ field: 'game', op: '==', value: long }], orderBy: [] });
     });
 
     it.each<[number, string]>([
@@ -252,6 +263,29 @@ describe('HttpDocumentDatabaseClient', () => {
       sockets[2].push({ type: 'snapshot', id: 'q1', docs: [{ id: 'es', data: {} }] });
       sockets[2].push({ type: 'snapshot', id: 'q1', docs: [{ id: 'en', data: {} }, { id: 'es', data: {} }] });
       expect(results).toEqual([['es'], ['en', 'es']]);
+    });
+
+    it('subscribe again with the tag of the result they hold, and hand nothing on while it is current', async () => {
+      vi.useFakeTimers();
+      const { client, sockets } = setup();
+      const results: string[][] = [];
+      client.onSnapshot(client.query('rules'), (docs) => results.push(docs.map((d) => d.id)), () => undefined);
+      client.onSnapshot(client.query('custom', { where: [{ field: 'user', op: '==', value: 'u1' }] }), () => undefined, () => undefined);
+      sockets[0].open();
+      await settle();
+      sockets[0].push({ type: 'snapshot', id: 'q1', etag: '"1-abc"', docs: [{ id: 'es', data: {} }] });
+      sockets[0].push({ type: 'snapshot', id: 'q2', docs: [] });
+
+      sockets[0].drop();
+      await vi.advanceTimersByTimeAsync(250);
+      sockets[1].open();
+      await settle();
+      expect(sockets[1].sent.map((m) => [m['id'], m['etag']])).toEqual([
+        ['q1', '"1-abc"'],
+        ['q2', undefined],
+      ]);
+      sockets[1].push({ type: 'current', id: 'q1', etag: '"1-abc"' });
+      expect(results).toEqual([['es']]);
     });
 
     it('subscribe again with the new token when the account changes', async () => {

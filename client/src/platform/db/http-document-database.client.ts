@@ -27,6 +27,8 @@ export interface HttpDocumentDatabaseOptions {
 const NAME = /^[A-Za-z0-9_-]{1,128}$/;
 const FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;
 const CURSORS = ['startAt', 'startAfter', 'endAt', 'endBefore'] as const;
+/** A query goes in the address up to this length, where every proxy and server takes it; a longer one is POSTed. */
+const MAX_QUERY_URL = 2000;
 
 /** The document database over its HTTP API, with live queries over one WebSocket. */
 export class HttpDocumentDatabaseClient implements DocumentDatabaseClient {
@@ -90,7 +92,13 @@ export class HttpDocumentDatabaseClient implements DocumentDatabaseClient {
   }
 
   async getDocs(query: DbQuery): Promise<DbDocument[]> {
-    const answer = (await this.request('POST', '/query', wireQuery(query))) as { docs: WireDocument[] };
+    const wire = wireQuery(query);
+    // By GET the browser's cache keeps the answer and revalidates it: unchanged content comes back as
+    // a 304 with no body (the default fetch cache mode does this for a "no-cache" answer).
+    const path = `/query?q=${encodeURIComponent(JSON.stringify(wire))}`;
+    const answer = (await (path.length <= MAX_QUERY_URL ? this.request('GET', path) : this.request('POST', '/query', wire))) as {
+      docs: WireDocument[];
+    };
     return answer.docs.map(toDocument);
   }
 

@@ -25,6 +25,8 @@ interface Listener {
   error: (error: Error) => void;
   /** The last result handed to `next`, as JSON text; the same result again is not handed on. */
   last: string | null;
+  /** The database's tag of that result: subscribing again with it, the database sends it only when it changed. */
+  etag: string | null;
   /** Counts subscribe messages, so that a slow token fetch cannot send an older one last. */
   generation: number;
 }
@@ -41,7 +43,9 @@ const RENEW_RETRY_MS = 5_000;
  * network) it reconnects with a growing wait and subscribes every listener again; when the
  * signed-in account changes, every listener is subscribed again with the new token. Before the
  * token the live queries hold expires, a renewed one goes over the socket (`{"type":"token"}`):
- * the database ends the queries that need an account when their token runs out.
+ * the database ends the queries that need an account when their token runs out. A listener that
+ * holds a result subscribes again with its tag, and while the result is unchanged the database
+ * answers {"type":"current"} instead of sending it whole; nothing is handed on for that.
  */
 export class LiveQueryChannel {
   private readonly _listeners = new Map<string, Listener>();
@@ -67,7 +71,7 @@ export class LiveQueryChannel {
 
   listen(query: object, next: (docs: WireDocument[]) => void, error: (error: Error) => void): Unsubscribe {
     const id = `q${++this._counter}`;
-    this._listeners.set(id, { query, next, error, last: null, generation: 0 });
+    this._listeners.set(id, { query, next, error, last: null, etag: null, generation: 0 });
     if (!this._socket && !this._retryTimer) this.connect();
     else void this.subscribe(id);
     return () => {
@@ -119,7 +123,8 @@ export class LiveQueryChannel {
       // Signed out as far as the database can tell; it refuses what needs an account.
     }
     if (this._listeners.get(id) !== listener || listener.generation !== generation) return;
-    this.send({ type: 'subscribe', id, query: listener.query, token });
+    const held = listener.etag === null ? {} : { etag: listener.etag };
+    this.send({ type: 'subscribe', id, query: listener.query, token, ...held });
     this.watchExpiry(token);
   }
 
@@ -167,7 +172,7 @@ export class LiveQueryChannel {
 
   private receive(data: unknown): void {
     if (typeof data !== 'string') return;
-    let message: { type?: unknown; id?: unknown; docs?: unknown; status?: unknown; error?: unknown };
+    let message: { type?: unknown; id?: unknown; docs?: unknown; etag?: unknown; status?: unknown; error?: unknown };
     try {
       message = JSON.parse(data) as typeof message;
     } catch {
@@ -176,6 +181,7 @@ export class LiveQueryChannel {
     const listener = typeof message.id === 'string' ? this._listeners.get(message.id) : undefined;
     if (!listener || typeof message.id !== 'string') return;
     if (message.type === 'snapshot' && Array.isArray(message.docs)) {
+      listener.etag = typeof message.etag === 'string' ? message.etag : null;
       const text = JSON.stringify(message.docs);
       if (text === listener.last) return;
       listener.last = text;
