@@ -64,7 +64,9 @@ test.describe('content in the browser cache', () => {
   test('a repeat start moves no content bytes, and the start after a seed that changed a card gets the new cards', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'tralfeno-profile-'));
     const first = await oneStart(proxy, profile);
-    expect(sum(first.filter(cardsQuery), (e) => e.bodyBytes)).toBeGreaterThan(100_000);
+    // The whole set of cards, as it crosses the network compressed.
+    const wholeCards = 20_000;
+    expect(sum(first.filter(cardsQuery), (e) => e.bodyBytes)).toBeGreaterThan(wholeCards);
 
     const repeat = await oneStart(proxy, profile);
     expect(repeat.filter(cardsQuery)).toHaveLength(1);
@@ -83,6 +85,6 @@ test.describe('content in the browser cache', () => {
     const afterSeed = await oneStart(proxy, profile);
     const cards = afterSeed.filter(cardsQuery);
     expect(cards.map((e) => e.status)).toEqual([200]);
-    expect(cards[0].bodyBytes).toBeGreaterThan(100_000);
+    expect(cards[0].bodyBytes).toBeGreaterThan(wholeCards);
   });
 });
