@@ -1,7 +1,7 @@
 // What the benchmarks share: building the app, finding Chromium, starting the real server, the
 // blank Ionic app to compare with, and a few statistics.
 import { spawn, spawnSync, execFileSync } from 'node:child_process';
-import { chmodSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,13 +51,16 @@ export async function startAppServer() {
 }
 
 /** The blank Ionic app the start-up figures are compared with; read-only where it is kept. */
-export const blankReferenceDir = join(root, '..', 'shared', 'reference', 'blank-ionic');
+export const blankReferenceDir = process.env.BLANK_APP_DIR ?? join(root, '..', 'shared', 'reference', 'blank-ionic');
 
 /**
  * Builds the blank Ionic app in a temporary copy (its own folder is read-only) with its own
  * locked dependencies. Answers the copy's folder and its built app; `remove` deletes the copy.
  */
 export function buildBlankReference() {
+  if (!existsSync(join(blankReferenceDir, 'package-lock.json'))) {
+    throw new Error(`No blank Ionic app in ${blankReferenceDir}: set BLANK_APP_DIR to its folder`);
+  }
   const dir = mkdtempSync(join(tmpdir(), 'tralfeno-blank-'));
   cpSync(blankReferenceDir, dir, { recursive: true, filter: (src) => !/[\\/](node_modules|dist|\.angular)$/.test(src) });
   // The copy keeps the read-only modes of the original.

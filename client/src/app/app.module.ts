@@ -12,7 +12,8 @@ import { HttpErrorInterceptor } from '../services/core/http-error.interceptor';
 import { providePlatform } from '../platform/platform.providers';
 import { detectPlatform } from '../platform/platform-kind';
 import { PreLoadingPageModule } from './pre-loading/pre-loading.module';
-import { SharedComponentsModule } from '../components/shared-components.module';
+import { PipesModule } from '../components/pipes/pipes.module';
+import { NewsletterToggleModule } from '../accounts/newsletter-toggle/newsletter-toggle.module';
 
 const platform = detectPlatform(window.location.search, window.sessionStorage, AppEnvironment.platform);
 
@@ -22,9 +23,11 @@ const platform = detectPlatform(window.location.search, window.sessionStorage, A
     BrowserModule,
     IonicModule.forRoot({ mode: 'md' }),
     AppRoutingModule,
-    // The other pages and the time game's progress ring come with their routes.
+    // The other pages, the dialogs and the time game's progress ring come with their routes or
+    // their first opening.
     PreLoadingPageModule,
-    SharedComponentsModule,
+    PipesModule,
+    NewsletterToggleModule,
   ],
   providers: [
     // Timers, promise answers and live-query updates redraw the screen by themselves.
