@@ -1,16 +1,16 @@
 import { DOCUMENT } from '@angular/common';
 import { Inject, Injectable, NgZone } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
-import { Observable, ReplaySubject, filter, take } from 'rxjs';
-import { RouteNames } from './route-names';
+import { Observable, ReplaySubject } from 'rxjs';
 
 /** How long an idle moment is waited for before the first screen counts as up anyway. */
 const IDLE_TIMEOUT_MS = 2000;
+const PRE_LOADING_TAG = 'APP-PRE-LOADING';
 
 /**
- * Tells when the first screen after the pre-loading page is up and the browser has gone idle:
- * the moment for work that the first screen does not show, so that it does not compete with it
- * for the network or the main thread.
+ * Tells when the first screen after the pre-loading page is up (its page has come in, which the
+ * screen framework signals once the page's components are drawn and its transition has ended) and
+ * the browser has gone idle: the moment for work that the first screen does not show, so that it
+ * does not compete with it for the network or the main thread.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreenService {
@@ -18,14 +18,14 @@ export class FirstScreenService {
   /** Emits once, and at once to later subscribers. */
   readonly up: Observable<void> = this.upSubject.asObservable();
 
-  constructor(router: Router, zone: NgZone, @Inject(DOCUMENT) document: Document) {
-    router.events
-      .pipe(
-        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
-        filter((event) => !event.urlAfterRedirects.startsWith(`/${RouteNames.pre_loading}`)),
-        take(1),
-      )
-      .subscribe(() => whenIdle(document.defaultView, () => zone.run(() => this.upSubject.next())));
+  constructor(zone: NgZone, @Inject(DOCUMENT) document: Document) {
+    const entered = (event: Event): void => {
+      if (!(event.target instanceof Element) || event.target.tagName === PRE_LOADING_TAG) return;
+      document.removeEventListener('ionViewDidEnter', entered, { capture: true });
+      whenIdle(document.defaultView, () => zone.run(() => this.upSubject.next()));
+    };
+    // The page events do not bubble, so they are caught on their way down.
+    document.addEventListener('ionViewDidEnter', entered, { capture: true });
   }
 }
 
