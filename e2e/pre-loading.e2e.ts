@@ -86,4 +86,20 @@ test.describe('pre-loading page', () => {
     await expect(page.locator('app-rules')).toHaveCount(1);
     await expect(page.locator('app-pre-loading')).toHaveCount(0);
   });
+
+  test('its look is painted before any script runs, and goes once the first page is in', async ({ page }) => {
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto('/');
+    const boot = page.locator('#boot-screen');
+    await expect(boot).toBeVisible();
+    await expect(boot).toHaveCSS('background-color', 'rgb(29, 27, 58)');
+    await expect(boot.locator('img')).toHaveAttribute('src', 'assets/images/loading_aux.svg');
+    expect(await boot.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+
+    await page.unroute('**/*.js');
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home')).toHaveCount(1);
+    await expect(boot).toHaveCount(0);
+  });
 });

@@ -1,93 +1,168 @@
-// Start-up benchmark of the production build. It prints figures and fails nothing: timings drift
-// on shared machines, so every measured figure is printed rather than a verdict.
-import { readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// Start-up benchmark of the production build against the blank Ionic app, both built and served
+// here and loaded in turn, cold, on a phone: what a user waits for (home's start button on the
+// screen and opaque) and what moves over the network to get there, on the local network and on a
+// slow one. It prints figures and fails nothing: timings drift on shared machines, so only the
+// ratio to the reference measured in the same run means something.
+//   node scripts/bench.mjs [--no-build] [--runs=N]
+import { devices } from '@playwright/test';
 import { chromium } from '@playwright/test';
-import { build, chromiumPath, root, startAppServer } from './bench-support.mjs';
+import { join } from 'node:path';
+import {
+  build,
+  buildBlankReference,
+  chromiumPath,
+  initialFiles,
+  median,
+  quantile,
+  root,
+  startAppServer,
+  startBlankReference,
+} from './bench-support.mjs';
 
-const LOADS = 15;
+const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 15);
 const CPU_SLOWDOWN = 4;
-const browserDir = join(root, 'client', 'dist', 'browser');
+const PHONE = { ...devices['Pixel 7'], deviceScaleFactor: 3 };
+// The slow run: the round trip and bandwidth of a slow mobile network.
+const NETWORKS = [
+  { name: 'local network', conditions: null },
+  {
+    name: '150 ms round trip, 1.6 Mbit/s',
+    conditions: { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 },
+  },
+];
 
-/** The scripts the index page loads before anything else: its script tags and module preloads. */
-function initialScripts() {
-  const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
-  const names = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
-  return [...new Set(names)].map((name) => {
-    const body = readFileSync(join(browserDir, name));
-    return { name, raw: statSync(join(browserDir, name)).size, gzip: gzipSync(body).length };
-  });
-}
+const APPS = [
+  { name: 'app', button: 'ion-button#start-playing' },
+  { name: 'blank', button: 'ion-button#go-players' },
+];
 
-// Marks the moment the first page of the route table has been painted: the frame after the page
-// element appears.
-const markPainted = () => {
-  const seen = () => document.querySelector('app-pre-loading');
-  const mark = () =>
-    requestAnimationFrame(() => requestAnimationFrame(() => (window.__firstPagePaint = performance.now())));
-  const observer = new MutationObserver(() => {
-    if (seen()) {
-      observer.disconnect();
-      mark();
+/**
+ * Runs before any script of the page: notes the first frame in which the start button is laid out,
+ * shown, fully opaque (its own and every ancestor's opacity, across shadow roots) and not covered,
+ * so the pre-loading page fading out above it does not count.
+ */
+const probe = (selector) => {
+  const opacity = (element) => {
+    let value = 1;
+    for (let node = element; node; node = node.parentElement ?? node.getRootNode().host ?? null) {
+      value *= Number(getComputedStyle(node).opacity);
     }
-  });
-  observer.observe(document, { childList: true, subtree: true });
+    return value;
+  };
+  const check = () => {
+    const button = document.querySelector(selector);
+    if (button && button.classList.contains('hydrated')) {
+      const box = button.getBoundingClientRect();
+      const style = getComputedStyle(button);
+      const hit = box.width > 0 ? document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) : null;
+      if (box.width > 0 && box.height > 0 && style.visibility === 'visible' && opacity(button) >= 0.999 && hit && button.contains(hit)) {
+        window.__buttonShownAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntriesByName('first-contentful-paint')) window.__firstPaintAt = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
 };
 
-async function coldLoad(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
+async function coldLoad(browser, url, app, network) {
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
+  page.setDefaultTimeout(120_000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  let requests = 0;
-  let bytes = 0;
-  let counting = true;
-  cdp.on('Network.loadingFinished', (e) => {
-    if (!counting) return;
-    requests += 1;
-    bytes += e.encodedDataLength;
+  if (network.conditions) await cdp.send('Network.emulateNetworkConditions', network.conditions);
+  // CDP stamps events on a monotonic clock; the first request's wall time maps it onto the page's.
+  let monotonicToEpoch;
+  const finished = [];
+  cdp.on('Network.requestWillBeSent', (e) => {
+    monotonicToEpoch ??= e.wallTime * 1000 - e.timestamp * 1000;
   });
-  await page.addInitScript(markPainted);
-  await page.goto(url + '/');
-  await page.waitForFunction(() => window.__firstPagePaint !== undefined, null, { timeout: 60_000 });
-  counting = false;
-  const ms = await page.evaluate(() => window.__firstPagePaint);
+  cdp.on('Network.loadingFinished', (e) => finished.push({ id: e.requestId, at: e.timestamp * 1000, bytes: e.encodedDataLength }));
+  const urls = new Map();
+  cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, e.response.url));
+  await page.addInitScript(probe, app.button);
+  await page.goto(`${url}/`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__buttonShownAt !== undefined && window.__firstPaintAt !== undefined, null, { polling: 100 });
+  const { shownAt, timeOrigin, fcp } = await page.evaluate(() => ({
+    shownAt: window.__buttonShownAt,
+    timeOrigin: performance.timeOrigin,
+    fcp: window.__firstPaintAt,
+  }));
+  const shownEpoch = timeOrigin + shownAt;
+  const before = finished.filter((f) => f.at + monotonicToEpoch <= shownEpoch);
+  const bytesByFile = new Map(before.map((f) => [new URL(urls.get(f.id) ?? url).pathname.slice(1), f.bytes]));
   await context.close();
-  return { ms, requests, bytes };
+  return { shownAt, fcp, requests: before.length, bytes: before.reduce((n, f) => n + f.bytes, 0), bytesByFile };
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ms = (x) => `${x.toFixed(0)} ms`;
+const count = (x) => x.toFixed(0);
+const spread = (xs, show) => `median ${show(median(xs))} [min ${show(Math.min(...xs))}, quartiles ${show(quantile(xs, 0.25))}–${show(quantile(xs, 0.75))}, max ${show(Math.max(...xs))}]`;
 
-build();
-const scripts = initialScripts();
-const raw = scripts.reduce((n, s) => n + s.raw, 0);
-const gz = scripts.reduce((n, s) => n + s.gzip, 0);
-console.log('\nInitial JavaScript:');
-for (const s of scripts) console.log(`  ${s.name}: ${s.raw} B raw, ${s.gzip} B gzip`);
-console.log(`  total: ${raw} B raw, ${gz} B gzip`);
+function printFigure(label, show, appRuns, blankRuns, key) {
+  const a = appRuns.map((r) => r[key]);
+  const b = blankRuns.map((r) => r[key]);
+  const paired = a.map((x, i) => x / b[i]);
+  console.log(`  ${label}`);
+  console.log(`    app:   ${spread(a, show)}`);
+  console.log(`    blank: ${spread(b, show)}`);
+  console.log(`    ratio of medians ${(median(a) / median(b)).toFixed(2)}x; paired ratio ${spread(paired, (x) => `${x.toFixed(2)}x`)}`);
+}
 
-const { url, child } = await startAppServer();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+if (!process.argv.includes('--no-build')) build();
+const blank = buildBlankReference();
 try {
-  const runs = [];
-  for (let i = 0; i < LOADS; i++) runs.push(await coldLoad(browser, url));
-  const times = runs.map((r) => r.ms);
-  console.log(`\nTo show the first page (CPU slowed ${CPU_SLOWDOWN}x, ${LOADS} cold loads):`);
-  console.log(`  requests: ${runs.map((r) => r.requests).join(', ')}`);
-  console.log(`  bytes: ${runs.map((r) => r.bytes).join(', ')}`);
-  console.log(`  navigation to first paint of the first page, ms: ${times.map((t) => t.toFixed(0)).join(', ')}`);
-  console.log(`  median ${median(times).toFixed(0)} ms, min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`);
+  const appDir = join(root, 'client', 'dist', 'browser');
+  const sets = { app: initialFiles(appDir), blank: initialFiles(blank.browserDir) };
+  const servers = { app: await startAppServer(), blank: await startBlankReference(blank) };
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const runs = Object.fromEntries(NETWORKS.map((n) => [n.name, { app: [], blank: [] }]));
+    // One discarded load of each warms the disk cache, the servers and Chromium.
+    for (const app of APPS) await coldLoad(browser, servers[app.name].url, app, NETWORKS[0]);
+    for (let i = 0; i < RUNS; i++) {
+      for (const network of NETWORKS) {
+        for (const app of APPS) runs[network.name][app.name].push(await coldLoad(browser, servers[app.name].url, app, network));
+      }
+      console.log(`run ${i + 1}/${RUNS} done`);
+    }
+
+    console.log(`\nThe app served by its own server as this branch has it; the blank app by its own static server.`);
+    console.log(`Phone viewport ${PHONE.viewport.width}x${PHONE.viewport.height}, touch, device pixel ratio ${PHONE.deviceScaleFactor}, CPU slowed ${CPU_SLOWDOWN}x, cold loads, ${RUNS} runs each, interleaved.`);
+
+    const local = runs[NETWORKS[0].name];
+    console.log(`\nAngular's initial set (the files the first screen cannot start without):`);
+    for (const name of ['app', 'blank']) {
+      const raw = sets[name].reduce((n, f) => n + f.raw, 0);
+      const moved = sets[name].map((f) => median(local[name].map((r) => r.bytesByFile.get(f.name) ?? NaN)));
+      const scripts = sets[name].filter((f) => f.name.endsWith('.js'));
+      console.log(`  ${name}: ${sets[name].length} files (${scripts.length} scripts), ${kib(raw)} raw, ${kib(moved.reduce((n, x) => n + x, 0))} as moved over the network`);
+    }
+    const rawOf = (name) => sets[name].reduce((n, f) => n + f.raw, 0);
+    console.log(`  ratio raw ${(rawOf('app') / rawOf('blank')).toFixed(2)}x`);
+
+    for (const network of NETWORKS) {
+      const { app, blank: ref } = runs[network.name];
+      console.log(`\n${network.name}:`);
+      printFigure('start button visible and opaque, from navigation', ms, app, ref, 'shownAt');
+      printFigure('first contentful paint', ms, app, ref, 'fcp');
+      printFigure('bytes moved until then (all requests, as transferred)', kib, app, ref, 'bytes');
+      printFigure('requests until then', count, app, ref, 'requests');
+    }
+  } finally {
+    await browser.close();
+    servers.app.child.kill('SIGTERM');
+    servers.blank.child.kill('SIGTERM');
+  }
 } finally {
-  await browser.close();
-  child.kill('SIGTERM');
+  blank.remove();
 }

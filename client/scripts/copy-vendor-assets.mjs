@@ -1,9 +1,10 @@
-// Copies the files the app ships from its packages next to it: Ionic's icons and the Quicksand
-// font. The build only takes assets from inside the workspace, and npm keeps the packages in the
-// root node_modules.
-import { cpSync, existsSync, mkdirSync } from 'node:fs';
+// Copies the files the app ships from its packages next to it: the Ionicons its templates name
+// and the Quicksand font. The build only takes assets from inside the workspace, and npm keeps
+// the packages in the root node_modules.
+import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { missingIcons, usedIconNames } from './used-icons.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const generated = join(here, '..', 'generated');
@@ -16,7 +17,14 @@ function findPackage(name) {
   }
 }
 
-cpSync(join(findPackage('ionicons'), 'dist', 'ionicons', 'svg'), join(generated, 'ionicons-svg'), { recursive: true });
+const ionicons = join(findPackage('ionicons'), 'dist', 'ionicons', 'svg');
+const icons = usedIconNames(join(here, '..', 'src'));
+const unknown = missingIcons(icons, ionicons);
+if (unknown.length > 0) throw new Error(`Ionicons has no icon named ${unknown.join(', ')}`);
+const iconsOut = join(generated, 'ionicons-svg');
+rmSync(iconsOut, { recursive: true, force: true });
+mkdirSync(iconsOut, { recursive: true });
+for (const name of icons) cpSync(join(ionicons, `${name}.svg`), join(iconsOut, `${name}.svg`));
 
 const fonts = join(generated, 'fonts');
 mkdirSync(fonts, { recursive: true });

@@ -7,6 +7,9 @@ if (AppEnvironment.production) {
   enableProdMode();
 }
 
+// The look that index.html paints before any script goes once the first page has come in.
+document.addEventListener('ionViewDidEnter', () => document.getElementById('boot-screen')?.remove(), { capture: true, once: true });
+
 platformBrowser()
   .bootstrapModule(AppModule)
   .catch((err: unknown) => console.log(err));

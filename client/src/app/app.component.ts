@@ -26,6 +26,7 @@ import { NotificationsService } from '../services/core/notifications.service';
 import { UserLocalService } from '../services/core/user-local.service';
 import { AssetIcons } from './assets/asset-tables';
 import { AppLinks } from './config/app-config';
+import { FirstScreenService } from './first-screen.service';
 import { RouteNames } from './route-names';
 
 /** The music waits this long after the app is ready. */
@@ -71,6 +72,11 @@ export class AppComponent implements OnInit, OnDestroy {
   readonly icons = AssetIcons;
   /** The language field's chevron; the "md" select turns it up while open. */
   readonly chevronDown = chevronDown;
+  /**
+   * The menu's entries are drawn once the first screen is up: their components' code would
+   * otherwise be fetched before it, for a menu nobody can have opened yet.
+   */
+  menuEntriesShown = false;
 
   private readonly subscriptions = new Subscription();
   private musicTimer: ReturnType<typeof setTimeout> | undefined;
@@ -98,7 +104,9 @@ export class AppComponent implements OnInit, OnDestroy {
     @Inject(PLATFORM) private readonly platform: PlatformInfo,
     private readonly nav: NavController,
     @Inject(BROWSER_PORT) private readonly browser: BrowserPort,
+    firstScreen: FirstScreenService,
   ) {
+    this.subscriptions.add(firstScreen.up.subscribe(() => (this.menuEntriesShown = true)));
     this.subscriptions.add(
       this.app.ready.pipe(filter(Boolean), take(1)).subscribe(() => {
         this.musicTimer = setTimeout(() => void this.audio.music(), MUSIC_DELAY_MS);

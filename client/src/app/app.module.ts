@@ -1,12 +1,10 @@
 import { NgModule, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular/lazy';
 import { provideLottieOptions } from 'ngx-lottie';
-import { RoundProgressModule } from 'angular-svg-round-progressbar';
 
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
@@ -15,14 +13,8 @@ import { HttpErrorInterceptor } from '../services/core/http-error.interceptor';
 import { providePlatform } from '../platform/platform.providers';
 import { detectPlatform } from '../platform/platform-kind';
 import { PreLoadingPageModule } from './pre-loading/pre-loading.module';
-import { CardsGamePageModule } from '../game/cards-game/cards-game.module';
-import { QuestionsGamePageModule } from '../game/questions-game/questions-game.module';
-import { CustomPageModule } from '../game/custom/custom.module';
-import { CustomCardPageModule } from '../game/custom-card/custom-card.module';
-import { TimeGamePageModule } from '../game/time-game/time-game.module';
-import { TeamsPageModule } from '../game/teams/teams.module';
-import { AccountPageModule } from '../accounts/account/account.module';
-import { SharedComponentsModule } from '../components/shared-components.module';
+import { PipesModule } from '../components/pipes/pipes.module';
+import { NewsletterToggleModule } from '../accounts/newsletter-toggle/newsletter-toggle.module';
 import { AppUpdateService } from '../services/core/app-update.service';
 import { afterFirstScreen } from './service-worker-registration';
 
@@ -34,18 +26,11 @@ const platform = detectPlatform(window.location.search, window.sessionStorage, A
     BrowserModule,
     IonicModule.forRoot({ mode: 'md' }),
     AppRoutingModule,
-    FormsModule,
-    ReactiveFormsModule,
-    RoundProgressModule,
+    // The other pages, the dialogs and the time game's progress ring come with their routes or
+    // their first opening.
     PreLoadingPageModule,
-    CardsGamePageModule,
-    QuestionsGamePageModule,
-    CustomPageModule,
-    CustomCardPageModule,
-    TimeGamePageModule,
-    TeamsPageModule,
-    AccountPageModule,
-    SharedComponentsModule,
+    PipesModule,
+    NewsletterToggleModule,
   ],
   providers: [
     // Timers, promise answers and live-query updates redraw the screen by themselves.

@@ -12,7 +12,7 @@ import { ModalInfoComponent } from '../game/teams/modal-info/modal-info.componen
 import { ModalOptionSpeakComponent } from '../game/modal-option-speak/modal-option-speak.component';
 import { ModalHelpAppComponent } from '../game/modal-help-app/modal-help-app.component';
 import { GameOverComponent } from '../game/game-over/game-over.component';
-import { NewsletterToggleComponent } from '../accounts/newsletter-toggle/newsletter-toggle.component';
+import { NewsletterToggleModule } from '../accounts/newsletter-toggle/newsletter-toggle.module';
 import { ModalRatingAppComponent } from './modal-rating-app/modal-rating-app.component';
 
 const COMPONENTS = [
@@ -24,14 +24,13 @@ const COMPONENTS = [
   ModalOptionSpeakComponent,
   ModalHelpAppComponent,
   GameOverComponent,
-  NewsletterToggleComponent,
   ModalRatingAppComponent,
 ];
 
 /** What every page module needs from the shell: shared components, dialogs, text lookup, forms, animations. */
 @NgModule({
   declarations: COMPONENTS,
-  imports: [CommonModule, ReactiveFormsModule, IonicModule, PipesModule, LottieComponent],
-  exports: [...COMPONENTS, CommonModule, ReactiveFormsModule, IonicModule, PipesModule, LottieComponent],
+  imports: [CommonModule, ReactiveFormsModule, IonicModule, PipesModule, LottieComponent, NewsletterToggleModule],
+  exports: [...COMPONENTS, CommonModule, ReactiveFormsModule, IonicModule, PipesModule, LottieComponent, NewsletterToggleModule],
 })
 export class SharedComponentsModule {}

@@ -3,7 +3,6 @@ import { ModalController } from '@ionic/angular/lazy';
 import { LangService } from '../services/core/lang.service';
 import { TOUR_ENGINE, TourEngine, TourStep } from '../platform/tour/tour-engine';
 import { LocalizedText } from './card';
-import { ModalHelpAppComponent } from './modal-help-app/modal-help-app.component';
 import { instructionText, tourOptions, welcomeStep } from './tour-steps';
 
 const TOUR_COUNT = 6;
@@ -45,6 +44,7 @@ export class HelpService {
   async showModalHelp(onShown?: () => void): Promise<boolean> {
     let accepted = false;
     try {
+      const { ModalHelpAppComponent } = await import('./modal-help-app/modal-help-app.component');
       const modal = await this.modalCtrl.create({
         component: ModalHelpAppComponent,
         cssClass: 'modal-60',

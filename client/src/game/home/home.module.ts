@@ -1,11 +1,15 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { SharedComponentsModule } from '../../components/shared-components.module';
+import { CommonModule } from '@angular/common';
+import { IonicModule } from '@ionic/angular/lazy';
+import { LottieComponent } from 'ngx-lottie';
+import { PipesModule } from '../../components/pipes/pipes.module';
 import { HomePage } from './home.page';
 import { WelcomeScreenComponent } from './welcome-screen/welcome-screen.component';
 
 @NgModule({
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: HomePage }])],
+  // Only what the first screen shows: no forms and no dialogs.
+  imports: [CommonModule, IonicModule, PipesModule, LottieComponent, RouterModule.forChild([{ path: '', component: HomePage }])],
   declarations: [HomePage, WelcomeScreenComponent],
 })
 export class HomePageModule {}

@@ -78,7 +78,7 @@ describe('DriverTourEngine', () => {
       ['tall at the right edge: left', [20, 800, 748, 1024], 'left'],
     ])('%s', async (_name, [top, left, bottom, right], expected) => {
       layOut('anchor', top, left, bottom, right);
-      engine.start('t', [{ element: 'anchor', text: 'x' }], options());
+      await engine.start('t', [{ element: 'anchor', text: 'x' }], options());
       await vi.waitFor(() => expect(side()).toBe(expected));
       expect(document.getElementById('anchor')?.classList).toContain('driver-active-element');
     });
@@ -90,7 +90,7 @@ describe('DriverTourEngine', () => {
       ['an anchor with no room on any side', { element: 'anchor', text: 'x' }, () => layOut('anchor', 10, 10, 758, 1014)],
     ])('%s shows in the middle with nothing highlighted', async (_name, step, arrange) => {
       arrange();
-      engine.start('t', [step], options());
+      await engine.start('t', [step], options());
       await vi.waitFor(() => expect(side()).toBe('over'));
       expect(document.querySelector('.driver-active-element')?.id).toBe('driver-dummy-element');
       expect(document.getElementById('anchor')?.classList).not.toContain('customHighlight');
@@ -98,7 +98,7 @@ describe('DriverTourEngine', () => {
 
     it('anchors are looked up when the tour starts, not when their step comes', async () => {
       layOut('anchor', 100, 300, 140, 500);
-      engine.start('t', [{ text: 'first' }, { element: 'other', text: 'second' }], options());
+      await engine.start('t', [{ text: 'first' }, { element: 'other', text: 'second' }], options());
       layOut('other', 200, 300, 240, 500);
       button('next').click();
       await vi.waitFor(() => expect(popover().textContent).toContain('second'));
@@ -108,7 +108,7 @@ describe('DriverTourEngine', () => {
     it('each step of a tour gets its own placement', async () => {
       layOut('anchor', 100, 300, 140, 500);
       layOut('other', 680, 300, 720, 500);
-      engine.start('t', [{ element: 'anchor', text: 'first' }, { element: 'other', text: 'second' }], options());
+      await engine.start('t', [{ element: 'anchor', text: 'first' }, { element: 'other', text: 'second' }], options());
       await vi.waitFor(() => expect(side()).toBe('bottom'));
       button('next').click();
       await vi.waitFor(() => expect(side()).toBe('top'));
@@ -120,7 +120,7 @@ describe('DriverTourEngine', () => {
     beforeEach(() => layOut('anchor', 100, 300, 140, 500));
 
     it('labels the buttons, the last next button with the done label', async () => {
-      engine.start('t', [{ text: 'one' }, { element: 'anchor', text: 'two' }], options());
+      await engine.start('t', [{ text: 'one' }, { element: 'anchor', text: 'two' }], options());
       expect(button('prev').textContent).toBe('Anterior');
       expect(button('next').textContent).toBe('Siguiente');
       button('next').click();
@@ -130,7 +130,7 @@ describe('DriverTourEngine', () => {
 
     it('highlights the anchor with the highlight class, and removes it at the end', async () => {
       const onDestroyed = vi.fn();
-      engine.start('t', [{ element: 'anchor', text: 'one' }], options({ onDestroyed }));
+      await engine.start('t', [{ element: 'anchor', text: 'one' }], options({ onDestroyed }));
       const anchor = document.getElementById('anchor');
       await vi.waitFor(() => expect(anchor?.classList).toContain('customHighlight'));
       button('close').click();
@@ -141,7 +141,7 @@ describe('DriverTourEngine', () => {
 
     it('a tap on the backdrop does not end the tour', async () => {
       const onDestroyed = vi.fn();
-      engine.start('t', [{ element: 'anchor', text: 'one' }], options({ onDestroyed }));
+      await engine.start('t', [{ element: 'anchor', text: 'one' }], options({ onDestroyed }));
       await vi.waitFor(() => expect(document.querySelector('.driver-overlay path')).not.toBeNull());
       document.querySelector('.driver-overlay path')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
       expect(document.querySelector('.driver-popover')).not.toBeNull();
@@ -150,23 +150,23 @@ describe('DriverTourEngine', () => {
 
     it('done on the last step ends the tour', async () => {
       const onDestroyed = vi.fn();
-      engine.start('t', [{ element: 'anchor', text: 'one' }], options({ onDestroyed }));
+      await engine.start('t', [{ element: 'anchor', text: 'one' }], options({ onDestroyed }));
       button('next').click();
       await vi.waitFor(() => expect(onDestroyed).toHaveBeenCalledTimes(1));
       expect(document.querySelector('.driver-popover')).toBeNull();
     });
 
-    it('a new tour replaces one that is still running', () => {
+    it('a new tour replaces one that is still running', async () => {
       const onDestroyed = vi.fn();
-      engine.start('first', [{ text: 'one' }], options({ onDestroyed }));
-      engine.start('second', [{ text: 'two' }], options());
+      void engine.start('first', [{ text: 'one' }], options({ onDestroyed }));
+      await engine.start('second', [{ text: 'two' }], options());
       expect(onDestroyed).toHaveBeenCalledTimes(1);
       expect(document.querySelectorAll('.driver-popover')).toHaveLength(1);
       expect(popover().textContent).toContain('two');
     });
 
-    it('shows formatting from the texts but drops scripts and event handlers', () => {
-      engine.start('t', [{ title: '<b>Hi</b>', text: '<p>ok</p><img src="x" onerror="alert(1)"><script>alert(2)</script>' }], options());
+    it('shows formatting from the texts but drops scripts and event handlers', async () => {
+      await engine.start('t', [{ title: '<b>Hi</b>', text: '<p>ok</p><img src="x" onerror="alert(1)"><script>alert(2)</script>' }], options());
       const shown = popover().innerHTML;
       expect(shown).toContain('<b>Hi</b>');
       expect(shown).toContain('<p>ok</p>');
@@ -174,9 +174,9 @@ describe('DriverTourEngine', () => {
       expect(shown).not.toContain('<script');
     });
 
-    it('records each start with its steps for the browser tests', () => {
+    it('records each start with its steps for the browser tests', async () => {
       const before = window.__tralfeno?.calls.length ?? 0;
-      engine.start('help.tutorialIntro', [{ title: 'T', text: 'one' }, { element: 'anchor', text: 'two' }, { element: 'gone', text: 'three' }], options());
+      await engine.start('help.tutorialIntro', [{ title: 'T', text: 'one' }, { element: 'anchor', text: 'two' }, { element: 'gone', text: 'three' }], options());
       const call = window.__tralfeno?.calls.slice(before).find((c) => c.port === 'tour');
       expect(call?.call).toBe('start');
       expect(call?.args).toEqual([

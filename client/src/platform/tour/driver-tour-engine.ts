@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
-import DOMPurify from 'dompurify';
-import { Config, DriveStep, Driver, PopoverDOM, driver } from 'driver.js';
+import type { Config, DriveStep, Driver, PopoverDOM } from 'driver.js';
 import { recordCall } from '../recorder';
 import { TourEngine, TourOptions, TourStep } from './tour-engine';
 import { TourPlacement, choosePlacement, findAnchor } from './tour-placement';
@@ -10,27 +9,51 @@ const POPOVER_OFFSET = 10;
 /** The distance driver.js keeps between a highlighted element and its tooltip. */
 const TOOLTIP_GAP = STAGE_PADDING + POPOVER_OFFSET;
 
+/** The code a tour needs, fetched with the first tour rather than with the app. */
+interface TourLibraries {
+  driver: typeof import('driver.js').driver;
+  purify: typeof import('dompurify').default;
+}
+
+let libraries: Promise<TourLibraries> | undefined;
+
+function loadTourLibraries(): Promise<TourLibraries> {
+  libraries ??= Promise.all([import('driver.js'), import('dompurify')]).then(
+    ([driverJs, dompurify]) => ({ driver: driverJs.driver, purify: dompurify.default }),
+    (error: unknown) => {
+      // A lost connection should not stop every later tour of the run.
+      libraries = undefined;
+      throw error;
+    },
+  );
+  return libraries;
+}
+
 /** Tours drawn by driver.js; the same engine serves the browser build and the phone shell. */
 @Injectable()
 export class DriverTourEngine implements TourEngine {
-  start(name: string, steps: readonly TourStep[], options: TourOptions): void {
-    const tour = new DriverTour(document, steps, options);
+  /** Resolves once the tour is on the screen, or once its failure to load has been logged. */
+  async start(name: string, steps: readonly TourStep[], options: TourOptions): Promise<void> {
+    // Anchors are looked up once, among the elements on the screen when the tour starts.
+    const anchors = steps.map((step) => (step.element ? findAnchor(document, step.element) : null));
     recordCall('tour', 'start', {
       name,
       steps: steps.map((step, index) => ({
         element: step.element ?? null,
-        onScreen: tour.hasAnchor(index),
+        onScreen: anchors[index] !== null,
         title: step.title ?? '',
         text: step.text,
       })),
     });
-    tour.run();
+    let tourLibraries: TourLibraries;
+    try {
+      tourLibraries = await loadTourLibraries();
+    } catch (error) {
+      console.error('The tour could not be loaded', error);
+      return;
+    }
+    new DriverTour(document, steps, anchors, options, tourLibraries).run();
   }
-}
-
-/** Tour texts come from the database: keep their formatting, drop scripts and unsafe links. */
-function clean(html: string | undefined): string {
-  return html ? DOMPurify.sanitize(html) : '';
 }
 
 /**
@@ -39,7 +62,6 @@ function clean(html: string | undefined): string {
  * once the real tooltip size is known.
  */
 class DriverTour {
-  private readonly anchors: (Element | null)[];
   private readonly placements: TourPlacement[];
   private readonly driver: Driver;
   /** A step shown at the wrong place, to be drawn again. */
@@ -50,16 +72,17 @@ class DriverTour {
   constructor(
     private readonly doc: Document,
     private readonly steps: readonly TourStep[],
+    private readonly anchors: readonly (Element | null)[],
     private readonly options: TourOptions,
+    private readonly libraries: TourLibraries,
   ) {
-    // Anchors are looked up once, among the elements on the screen when the tour starts.
-    this.anchors = steps.map((step) => (step.element ? findAnchor(doc, step.element) : null));
-    this.placements = this.anchors.map((anchor) => (anchor ? 'bottom' : 'center'));
-    this.driver = driver(this.config());
+    this.placements = anchors.map((anchor) => (anchor ? 'bottom' : 'center'));
+    this.driver = libraries.driver(this.config());
   }
 
-  hasAnchor(index: number): boolean {
-    return this.anchors[index] !== null;
+  /** Tour texts come from the database: keep their formatting, drop scripts and unsafe links. */
+  private clean(html: string | undefined): string {
+    return html ? this.libraries.purify.sanitize(html) : '';
   }
 
   run(): void {
@@ -101,9 +124,9 @@ class DriverTour {
       popoverOffset: POPOVER_OFFSET,
       popoverClass: options.tooltipClass,
       showButtons: ['next', 'previous', 'close'],
-      prevBtnText: clean(options.previousLabel),
-      nextBtnText: clean(options.nextLabel),
-      doneBtnText: clean(options.doneLabel),
+      prevBtnText: this.clean(options.previousLabel),
+      nextBtnText: this.clean(options.nextLabel),
+      doneBtnText: this.clean(options.doneLabel),
       onNextClick: () => this.navigate(() => this.driver.moveNext()),
       onPrevClick: () => this.navigate(() => this.driver.movePrevious()),
       onHighlighted: (element) => this.mark(element),
@@ -118,7 +141,7 @@ class DriverTour {
   private driveStep(step: TourStep, index: number): DriveStep {
     const anchor = this.anchors[index];
     const placement = this.placements[index];
-    const popover = { title: clean(step.title), description: clean(step.text), align: 'center' as const };
+    const popover = { title: this.clean(step.title), description: this.clean(step.text), align: 'center' as const };
     if (!anchor || placement === 'center') return { popover };
     return { element: anchor, popover: { ...popover, side: placement } };
   }

@@ -1,9 +1,5 @@
 import { Inject, Injectable, Type } from '@angular/core';
 import { LoadingController, ModalController, ToastController } from '@ionic/angular/lazy';
-import { ModalConfirmComponent } from '../../components/modal-confirm/modal-confirm.component';
-import { ModalAddPlayerComponent } from '../../game/players/modal-add-player/modal-add-player.component';
-import { ModalInfoComponent } from '../../game/teams/modal-info/modal-info.component';
-import { ModalOptionSpeakComponent } from '../../game/modal-option-speak/modal-option-speak.component';
 import { RECORD_STORE_PORT, RecordStorePort } from '../../platform/ports';
 import { DialogParams, NameResult } from './dialog-params';
 import { LangService } from './lang.service';
@@ -40,6 +36,8 @@ export class GlobalService {
    */
   async modalConfirm(params: DialogParams, onShown?: () => void): Promise<boolean | undefined> {
     try {
+      // Each dialog's code is fetched when it is first opened, not with the app.
+      const { ModalConfirmComponent } = await import('../../components/modal-confirm/modal-confirm.component');
       const modal = await this.modalCtrl.create({
         component: ModalConfirmComponent,
         componentProps: { params },
@@ -58,15 +56,24 @@ export class GlobalService {
   }
 
   modalAddPlayer(params: DialogParams): Promise<NameResult | false | undefined> {
-    return this.openUntilClosed<NameResult | false>(ModalAddPlayerComponent, { params });
+    return this.openUntilClosed<NameResult | false>(
+      () => import('../../game/players/modal-add-player/modal-add-player.component').then((m) => m.ModalAddPlayerComponent),
+      { params },
+    );
   }
 
   modalInfo(params: DialogParams): Promise<NameResult | false | undefined> {
-    return this.openUntilClosed<NameResult | false>(ModalInfoComponent, { params });
+    return this.openUntilClosed<NameResult | false>(
+      () => import('../../game/teams/modal-info/modal-info.component').then((m) => m.ModalInfoComponent),
+      { params },
+    );
   }
 
   modalOptionSpeak(): Promise<boolean | undefined> {
-    return this.openUntilClosed<boolean>(ModalOptionSpeakComponent, {});
+    return this.openUntilClosed<boolean>(
+      () => import('../../game/modal-option-speak/modal-option-speak.component').then((m) => m.ModalOptionSpeakComponent),
+      {},
+    );
   }
 
   async showToast(message: string): Promise<HTMLIonToastElement> {
@@ -103,9 +110,12 @@ export class GlobalService {
   }
 
   /** Opens a dialog without waiting for it to appear and answers what it closes with. */
-  private async openUntilClosed<T>(component: Type<unknown>, componentProps: Record<string, unknown>): Promise<T | undefined> {
+  private async openUntilClosed<T>(
+    loadComponent: () => Promise<Type<unknown>>,
+    componentProps: Record<string, unknown>,
+  ): Promise<T | undefined> {
     try {
-      const modal = await this.modalCtrl.create({ component, componentProps, cssClass: DIALOG_CLASS, backdropDismiss: true });
+      const modal = await this.modalCtrl.create({ component: await loadComponent(), componentProps, cssClass: DIALOG_CLASS, backdropDismiss: true });
       return await new Promise<T | undefined>((resolve, reject) => {
         // Not awaited, yet a failure to show must still end the wait instead of leaving it hanging.
         modal.present().catch(reject);

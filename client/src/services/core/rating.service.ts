@@ -3,7 +3,6 @@ import { ModalController } from '@ionic/angular/lazy';
 import { AuthService } from '../../accounts/auth.service';
 import { RatingOption } from '../../accounts/user-record';
 import { UsersService } from '../../accounts/users.service';
-import { ModalRatingAppComponent } from '../../components/modal-rating-app/modal-rating-app.component';
 import { RECORD_STORE_PORT, RecordStorePort } from '../../platform/ports';
 import { IN_APP_REVIEW_PORT, InAppReviewPort } from '../../platform/review/in-app-review';
 
@@ -55,6 +54,7 @@ export class RatingService {
   async showModalRating(): Promise<void> {
     try {
       if (!(await this.canShowRatingModal())) return;
+      const { ModalRatingAppComponent } = await import('../../components/modal-rating-app/modal-rating-app.component');
       const modal = await this.modalCtrl.create({
         component: ModalRatingAppComponent,
         cssClass: 'modal-60',
