@@ -17,7 +17,7 @@ import { HelpService } from '../help.service';
 import { PlayerPlaceholders } from '../player-placeholders';
 import { PlayersService } from '../players/players.service';
 import { RandomService } from '../random.service';
-import { TeamsService } from '../teams/teams.service';
+import { TeamsService, opponentOf } from '../teams/teams.service';
 import { TextSpeechService } from '../text-speech.service';
 import { CardLayout, ROTATIONS, nextName, nextRotation, previousName, stackLayout, swipeKind } from './card-stack';
 
@@ -170,7 +170,13 @@ export class CardsGamePage implements OnInit, OnDestroy {
     this.restart();
   }
 
+  /** Whichever way the page is left (its back control, the browser's or the phone's back, the menu). */
+  ionViewWillLeave(): void {
+    this.speech.stopOnLeave();
+  }
+
   ngOnDestroy(): void {
+    this.speech.stopOnLeave();
     this._deal?.unsubscribe();
     this._gesture?.destroy();
     this.timers.forEach(clearTimeout);
@@ -244,9 +250,10 @@ export class CardsGamePage implements OnInit, OnDestroy {
     return this.speech.speakVoiceTitleText(textIn(card.title, locale), textIn(card.text, locale));
   }
 
-  replaceGameTeam(text: string): string {
+  /** "Team2" names the team the card is played against: the one whose turn it is not. */
+  replaceGameTeam(text: string, playing?: string): string {
     const label = this.lang._('labels.team_2').replace('2', '');
-    const replacement = ` ${label} ${this.teamsService.teams[1].toUpperCase()}`;
+    const replacement = ` ${label} ${opponentOf(this.teamsService.teams, playing).toUpperCase()}`;
     return text.split('Team2').join(replacement);
   }
 
@@ -289,7 +296,7 @@ export class CardsGamePage implements OnInit, OnDestroy {
 
   cardText(card: Card): string {
     const text = textIn(card.text, this.lang.getLocale);
-    return card.game === this.gamesService.teamDeck?.id ? this.replaceGameTeam(text) : text;
+    return card.game === this.gamesService.teamDeck?.id ? this.replaceGameTeam(text, card.currentPlayer) : text;
   }
 
   extraLine(card: Card): string {
