@@ -37,6 +37,7 @@ for (const locale of ['en', 'es'] as const) {
       const problems: Record<string, string[]> = {};
       const check = async (screen: string, scope?: string): Promise<void> => {
         await settled(page);
+        if (process.env.SHOTS) await page.screenshot({ path: `/tmp/shots/${locale}-${viewport.width}-${screen.replace(/[^a-z]+/gi, '_')}.png` });
         const found = await layoutProblems(page, scope);
         if (found.length > 0) problems[screen] = found;
       };

@@ -331,8 +331,22 @@ describe('GlobalService', () => {
     it('shows a toast at the bottom for 2500 ms with one OK button', async () => {
       await global.showToast('Saved');
       expect(toasts.options).toEqual([
-        { message: 'Saved', duration: 2500, position: 'bottom', buttons: [{ text: 'OK', role: 'cancel' }] },
+        { message: 'Saved', duration: 2500, position: 'bottom', positionAnchor: undefined, buttons: [{ text: 'OK', role: 'cancel' }] },
       ]);
+    });
+
+    it('sits above the footer of the page on screen, not of a page left behind in the stack', async () => {
+      const outlet = document.createElement('ion-router-outlet');
+      outlet.innerHTML = `
+        <div class="ion-page ion-page-hidden"><ion-footer id="behind"></ion-footer></div>
+        <div class="ion-page"><ion-content></ion-content><ion-footer id="shown"></ion-footer></div>`;
+      document.body.append(outlet);
+      try {
+        await global.showToast('Player already exists');
+        expect((toasts.options[0].positionAnchor as HTMLElement | undefined)?.id).toBe('shown');
+      } finally {
+        outlet.remove();
+      }
     });
 
     it.each<[string, Record<string, unknown> | null, string | undefined, string]>([

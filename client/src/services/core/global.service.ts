@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Inject, Injectable, Type } from '@angular/core';
 import { LoadingController, ModalController, ToastController } from '@ionic/angular/lazy';
 import { ModalConfirmComponent } from '../../components/modal-confirm/modal-confirm.component';
@@ -31,6 +32,7 @@ export class GlobalService {
     private readonly loadingCtrl: LoadingController,
     private readonly lang: LangService,
     @Inject(RECORD_STORE_PORT) private readonly records: RecordStorePort,
+    @Inject(DOCUMENT) private readonly document: Document,
   ) {}
 
   /**
@@ -72,10 +74,17 @@ export class GlobalService {
       message,
       duration: TOAST_MS,
       position: 'bottom',
+      // Above the footer of the page on screen, where the control the user needs next stands.
+      positionAnchor: this.footerOnScreen(),
       buttons: [{ text: 'OK', role: 'cancel' }],
     });
     await toast.present();
     return toast;
+  }
+
+  private footerOnScreen(): HTMLElement | undefined {
+    const pages = this.document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    return pages.item(pages.length - 1)?.querySelector<HTMLElement>('ion-footer') ?? undefined;
   }
 
   /** The caller dismisses the overlay when its work is done. */
