@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { layoutProblems } from './support/layout-check';
 
@@ -7,6 +7,9 @@ import { layoutProblems } from './support/layout-check';
 // faint to read, and no toast sits on the control the group needs next.
 
 type Locale = 'es' | 'en';
+
+/** The widest the app's column gets on a wide screen. */
+const PHONE_COLUMN = 480;
 
 const VIEWPORTS = [
   { width: 360, height: 640 },
@@ -63,6 +66,16 @@ async function closeModal(page: Page, dialog: string, action: string): Promise<v
 
 async function menuOpen(page: Page, open: boolean): Promise<void> {
   await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).isOpen())).toBe(open);
+}
+
+/** On a wide screen the app is a phone-width column in the middle of the window. */
+async function expectColumn(element: Locator): Promise<void> {
+  await settled(element.page());
+  const box = await element.boundingBox();
+  const width = element.page().viewportSize()?.width ?? 0;
+  if (!box) throw new Error('nothing to measure');
+  expect(box.width).toBeLessThanOrEqual(Math.min(width, PHONE_COLUMN));
+  expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(24);
 }
 
 async function walkEveryScreen(page: Page, locale: Locale, check: Check): Promise<void> {
@@ -122,6 +135,7 @@ async function walkEveryScreen(page: Page, locale: Locale, check: Check): Promis
   const decks = page.locator('app-games');
   await expect(decks).toBeVisible();
   await check('decks');
+  await expectColumn(decks.locator('.deck').first());
   await decks.locator('ion-content').evaluate(async (content) => {
     await (content as HTMLIonContentElement).scrollToBottom(0);
   });
@@ -135,6 +149,12 @@ async function walkEveryScreen(page: Page, locale: Locale, check: Check): Promis
   const cards = page.locator('app-cards-game');
   await expect(cards.locator('.card--front')).toBeVisible();
   await check('card game');
+  // The keyboard moves through the cards as the buttons do.
+  for (const [key, index] of [['ArrowRight', 1], [' ', 2], ['ArrowLeft', 1]] as const) {
+    await page.keyboard.press(key);
+    await expect(cards.locator('.card--front')).toHaveAttribute('data-index', String(index));
+  }
+  await expectColumn(cards.locator('.card--front'));
   await cards.locator('#idSound').click();
   await expect(page.locator('app-modal-option-speak')).toBeVisible();
   await page.locator('app-modal-option-speak ion-toggle').click();
@@ -174,6 +194,7 @@ async function walkEveryScreen(page: Page, locale: Locale, check: Check): Promis
   // Accounts.
   await page.goto('/account');
   await expect(page.locator('#account-login')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await check('account');
   await page.locator('#account-social-email').click();
   await expect(page.locator('#sign-up-register')).toBeVisible();

@@ -92,12 +92,15 @@ function inspectLayout(): string[] {
     }
   }
 
-  // A toast may cover no control of the page beneath it.
+  // A toast may cover no control of the page beneath it: anything that takes a tap.
+  const tappable = elements.filter(
+    (element) => seen(element) && element.tagName !== 'ION-BACKDROP' && getComputedStyle(element).cursor === 'pointer' && !(element.parentElement && getComputedStyle(element.parentElement).cursor === 'pointer'),
+  );
   for (const toast of elements.filter((element) => element.tagName === 'ION-TOAST' && seen(element))) {
     const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper') ?? toast;
     const area = wrapper.getBoundingClientRect();
-    for (const control of controls) {
-      if (toast.contains(control) || toast.shadowRoot?.contains(control)) continue;
+    for (const control of tappable) {
+      if (toast.contains(control) || toast.shadowRoot?.contains(control) || control.getRootNode() === toast.shadowRoot) continue;
       const r = control.getBoundingClientRect();
       const overlaps = r.left < area.right && r.right > area.left && r.top < area.bottom && r.bottom > area.top;
       if (overlaps) problems.push(`a toast covers ${name(control)}`);

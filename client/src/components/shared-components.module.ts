@@ -14,6 +14,7 @@ import { ModalHelpAppComponent } from '../game/modal-help-app/modal-help-app.com
 import { GameOverComponent } from '../game/game-over/game-over.component';
 import { NewsletterToggleComponent } from '../accounts/newsletter-toggle/newsletter-toggle.component';
 import { ModalRatingAppComponent } from './modal-rating-app/modal-rating-app.component';
+import { FitTextDirective } from './fit-text/fit-text.directive';
 
 const COMPONENTS = [
   HeaderMenuDarkComponent,
@@ -26,6 +27,7 @@ const COMPONENTS = [
   GameOverComponent,
   NewsletterToggleComponent,
   ModalRatingAppComponent,
+  FitTextDirective,
 ];
 
 /** What every page module needs from the shell: shared components, dialogs, text lookup, forms, animations. */

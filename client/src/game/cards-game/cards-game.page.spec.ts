@@ -247,6 +247,22 @@ describe('CardsGamePage', () => {
     expect(speech.spoken[0][1]).toBe('Team2 picks a song; Team1 and Team2 sing');
   });
 
+  it('moves with the arrow keys and the space bar as with the buttons, but not while a dialog has the keys', async () => {
+    setUp(['clasico']);
+    const page = open(deckCards('clasico', 4));
+    const press = async (key: string, target: EventTarget = document.body): Promise<number> => {
+      target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return page.nextCount;
+    };
+    expect([await press('ArrowRight'), await press(' '), await press('ArrowLeft')]).toEqual([1, 2, 1]);
+    const dialog = document.createElement('ion-modal');
+    document.body.append(dialog);
+    expect(await press('ArrowRight', dialog)).toBe(1);
+    dialog.remove();
+    expect(page.currentPlayer).toBe('B');
+  });
+
   it('silences the reading however the page is left', () => {
     setUp(['clasico']);
     const page = open(deckCards('clasico', 2));

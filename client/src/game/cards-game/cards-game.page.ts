@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { Component, ElementRef, HostListener, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { Gesture, GestureController, GestureDetail, NavController } from '@ionic/angular/lazy';
 import { AnimationOptions } from 'ngx-lottie';
 import { Subscription } from 'rxjs';
@@ -19,6 +19,7 @@ import { PlayersService } from '../players/players.service';
 import { RandomService } from '../random.service';
 import { TeamsService, opponentOf } from '../teams/teams.service';
 import { TextSpeechService } from '../text-speech.service';
+import { cardKeyMove } from './card-keys';
 import { CardLayout, ROTATIONS, nextName, nextRotation, previousName, stackLayout, swipeKind } from './card-stack';
 
 const TOUR_DELAY_MS = 500;
@@ -168,6 +169,19 @@ export class CardsGamePage implements OnInit, OnDestroy {
     this.active = 0;
     this.currentRotation = FIRST_ROTATION;
     this.restart();
+  }
+
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  /** On a keyboard the arrows and the space bar move through the cards as the two buttons do. */
+  @HostListener('document:keydown', ['$event'])
+  onKeydown(event: KeyboardEvent): void {
+    const move = cardKeyMove(event);
+    // Keys typed into a dialog, the menu or a tour over the page are theirs.
+    const onPage = event.target === this.host.nativeElement.ownerDocument.body || (event.target instanceof Node && this.host.nativeElement.contains(event.target));
+    if (!move || !onPage || this.loading || this.status !== 'none') return;
+    event.preventDefault();
+    void (move === 'next' ? this.next() : this.previous());
   }
 
   /** Whichever way the page is left (its back control, the browser's or the phone's back, the menu). */
