@@ -128,7 +128,7 @@ describe('GlobalService', () => {
       options: toastOptions,
       create: async (o) => {
         toastOptions.push(o);
-        return { present: async () => undefined };
+        return { present: async () => undefined, style: document.createElement('div').style };
       },
     };
     const loadingOptions: LoadingOptions[] = [];
@@ -331,7 +331,7 @@ describe('GlobalService', () => {
     it('shows a toast at the bottom for 2500 ms with one OK button', async () => {
       await global.showToast('Saved');
       expect(toasts.options).toEqual([
-        { message: 'Saved', duration: 2500, position: 'bottom', positionAnchor: undefined, buttons: [{ text: 'OK', role: 'cancel' }] },
+        { message: 'Saved', duration: 2500, position: 'bottom', buttons: [{ text: 'OK', role: 'cancel' }] },
       ]);
     });
 
@@ -341,9 +341,14 @@ describe('GlobalService', () => {
         <div class="ion-page ion-page-hidden"><ion-footer id="behind"></ion-footer></div>
         <div class="ion-page"><ion-content></ion-content><ion-footer id="shown"></ion-footer></div>`;
       document.body.append(outlet);
+      const heights: Record<string, number> = { behind: 90, shown: 64 };
+      for (const footer of Array.from(outlet.querySelectorAll('ion-footer'))) {
+        footer.getBoundingClientRect = () => ({ height: heights[footer.id] }) as DOMRect;
+      }
       try {
-        await global.showToast('Player already exists');
-        expect((toasts.options[0].positionAnchor as HTMLElement | undefined)?.id).toBe('shown');
+        const toast = await global.showToast('Player already exists');
+        expect(toasts.options[0].cssClass).toBe('toast-above-footer');
+        expect(toast.style.getPropertyValue('--trf-toast-lift')).toBe('64px');
       } finally {
         outlet.remove();
       }

@@ -70,14 +70,17 @@ export class GlobalService {
   }
 
   async showToast(message: string): Promise<HTMLIonToastElement> {
+    // Lifted above the footer of the page on screen, where the control the user needs next stands.
+    const lift = this.footerOnScreen()?.getBoundingClientRect().height ?? 0;
     const toast = await this.toastCtrl.create({
       message,
       duration: TOAST_MS,
       position: 'bottom',
-      // Above the footer of the page on screen, where the control the user needs next stands.
-      positionAnchor: this.footerOnScreen(),
       buttons: [{ text: 'OK', role: 'cancel' }],
+      ...(lift > 0 ? { cssClass: 'toast-above-footer' } : {}),
     });
+    // Set on the element: the toast writes its own inline style over a style attribute.
+    if (lift > 0) toast.style.setProperty('--trf-toast-lift', `${Math.round(lift)}px`);
     await toast.present();
     return toast;
   }
