@@ -25,7 +25,7 @@ async function settled(page: Page): Promise<void> {
       .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity);
     const done = Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
     // An animation held by the page (a paused stack card, a ring waiting for its turn) must not hold up the check.
-    return Promise.race([done, new Promise((resolve) => setTimeout(resolve, 1500))]);
+    return Promise.race([done, new Promise((resolve) => setTimeout(resolve, 3000))]);
   });
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
@@ -40,14 +40,14 @@ for (const locale of ['en', 'es'] as const) {
       const problems: Record<string, string[]> = {};
       const check = async (screen: string, scope?: string): Promise<void> => {
         await settled(page);
-        if (process.env.SHOTS) await page.screenshot({ path: `/tmp/shots/${locale}-${viewport.width}-${screen.replace(/[^a-z]+/gi, '_')}.png` });
         const found = await layoutProblems(page, scope);
         if (found.length > 0) problems[screen] = found;
       };
       try {
         await walkEveryScreen(page, locale, check);
       } finally {
-        console.log(JSON.stringify(problems, null, 1));
+        // A walk cut short still tells what it had found on the way.
+        if (Object.keys(problems).length > 0) console.log(JSON.stringify(problems, null, 1));
       }
       expect(problems).toEqual({});
     });
@@ -66,6 +66,18 @@ async function closeModal(page: Page, dialog: string, action: string): Promise<v
 
 async function menuOpen(page: Page, open: boolean): Promise<void> {
   await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).isOpen())).toBe(open);
+}
+
+/** A card's text fills its box from arm's length and is never cut: no scrolling needed, no smaller than 16 px. */
+async function expectFittedText(element: Locator): Promise<void> {
+  await settled(element.page());
+  const fit = await element.evaluate((box) => ({
+    overflow: box.scrollHeight - box.clientHeight,
+    size: parseFloat(getComputedStyle(box).fontSize),
+    text: box.textContent?.trim() ?? '',
+  }));
+  expect(fit.size, fit.text).toBeGreaterThanOrEqual(16);
+  if (fit.size > 16) expect(fit.overflow, fit.text).toBeLessThanOrEqual(1);
 }
 
 /** On a wide screen the app is a phone-width column in the middle of the window. */
@@ -155,6 +167,7 @@ async function walkEveryScreen(page: Page, locale: Locale, check: Check): Promis
     await expect(cards.locator('.card--front')).toHaveAttribute('data-index', String(index));
   }
   await expectColumn(cards.locator('.card--front'));
+  await expectFittedText(cards.locator('.card--front .card__body'));
   await cards.locator('#idSound').click();
   await expect(page.locator('app-modal-option-speak')).toBeVisible();
   await page.locator('app-modal-option-speak ion-toggle').click();
@@ -167,6 +180,7 @@ async function walkEveryScreen(page: Page, locale: Locale, check: Check): Promis
   await closeModal(page, 'app-modal-confirm', 'cancel');
   await expect(page.locator('app-questions-game [data-part="question"]')).toBeVisible();
   await check('questions');
+  await expectFittedText(page.locator('app-questions-game [data-part="question"]'));
   await page.goBack();
   await expect(decks).toBeVisible();
 

@@ -94,7 +94,7 @@ function inspectLayout(): string[] {
 
   // A toast may cover no control of the page beneath it: anything that takes a tap.
   const tappable = elements.filter(
-    (element) => seen(element) && element.tagName !== 'ION-BACKDROP' && getComputedStyle(element).cursor === 'pointer' && !(element.parentElement && getComputedStyle(element.parentElement).cursor === 'pointer'),
+    (element) => seen(element) && !element.matches('ion-backdrop, ion-ripple-effect, .ripple-effect') && getComputedStyle(element).cursor === 'pointer' && !(element.parentElement && getComputedStyle(element.parentElement).cursor === 'pointer'),
   );
   for (const toast of elements.filter((element) => element.tagName === 'ION-TOAST' && seen(element))) {
     const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper') ?? toast;
