@@ -54,6 +54,12 @@ for (const locale of ['en', 'es'] as const) {
   }
 }
 
+/** The scrolling of Ionic's content element, as the page offers it. */
+interface IonContent {
+  scrollToPoint(x: number, y: number, duration: number): Promise<void>;
+  scrollToBottom(duration: number): Promise<void>;
+}
+
 type Check = (screen: string, scope?: string) => Promise<void>;
 
 const MODAL = 'ion-modal';
@@ -65,7 +71,7 @@ async function closeModal(page: Page, dialog: string, action: string): Promise<v
 }
 
 async function menuOpen(page: Page, open: boolean): Promise<void> {
-  await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).isOpen())).toBe(open);
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(open);
 }
 
 /** A card's text fills its box from arm's length and is never cut: no scrolling needed, no smaller than 16 px. */
@@ -110,7 +116,7 @@ async function walkEveryScreen(page: Page, locale: Locale, check: Check): Promis
   await expect(page.locator('app-rules')).toBeVisible();
   await check('rules');
   await page.locator('app-rules ion-content').evaluate(async (content) => {
-    await (content as HTMLIonContentElement).scrollToPoint(0, 600, 0);
+    await (content as unknown as IonContent).scrollToPoint(0, 600, 0);
   });
   await check('rules, scrolled');
 
@@ -137,7 +143,7 @@ async function walkEveryScreen(page: Page, locale: Locale, check: Check): Promis
   // The dialog stays open over the list, and the toast says why.
   await expect(page.locator('ion-toast')).toBeVisible();
   await check('add-player dialog, a name given twice');
-  await page.locator('ion-toast').evaluate((toast) => (toast as HTMLIonToastElement).dismiss());
+  await page.locator('ion-toast').evaluate((toast) => (toast as unknown as { dismiss(): Promise<boolean> }).dismiss());
   await expect(page.locator('ion-toast')).toHaveCount(0);
   await closeModal(page, 'app-modal-add-player', 'cancel');
   await check('players');
@@ -149,7 +155,7 @@ async function walkEveryScreen(page: Page, locale: Locale, check: Check): Promis
   await check('decks');
   await expectColumn(decks.locator('.deck').first());
   await decks.locator('ion-content').evaluate(async (content) => {
-    await (content as HTMLIonContentElement).scrollToBottom(0);
+    await (content as unknown as IonContent).scrollToBottom(0);
   });
   await check('decks, scrolled');
 
