@@ -285,7 +285,7 @@ for (const locale of LOCALES) {
       await expect(page).toHaveURL(/\/games$/);
     });
 
-    test('team play alternates the two teams and names the second one on its cards', async ({ page }) => {
+    test('team play alternates the two teams and names the other one on its cards', async ({ page }) => {
       test.setTimeout(90_000);
       // Signed in, so that the favourite toggle is hidden by team play and not by the sign-in state.
       await signUpAndIn(page, locale);
@@ -307,27 +307,22 @@ for (const locale of LOCALES) {
 
       const game = cardGame(page);
       const first = t(locale, 'labels.team_1');
-      const shownTeam2 = ` ${t(locale, 'labels.team_2').replace('2', '')} ${second.toUpperCase()}`;
-      let sawTeam2 = false;
+      let namedOther = 0;
       for (let index = 0; index < 40; index++) {
         if (index > 0) await game.next.click();
         await expect(game.front).toHaveAttribute('data-index', String(index));
         const card = await frontCard(game, TILTS[index % 3]);
-        const team = index % 2 === 0 ? first : second;
+        const [team, other] = index % 2 === 0 ? [first, second] : [second, first];
         await expect(game.turn).toHaveText(`${t(locale, 'labels.shift')}: ${team} `.toUpperCase());
         await expect(game.content).toHaveClass(/\bteal\b/);
         await expect(game.root.locator('#idFavorite')).toHaveCount(0);
-        expect(card.text).not.toContain('Team2');
-        if (card.text.includes(shownTeam2)) {
-          sawTeam2 = true;
-          break;
-        }
+        // A team card names the other team, as typed, wherever it names one.
+        const match = filledFrom(card.deck, locale, card.title, card.text, [other]);
+        expect(match, `card "${card.title}": "${card.text}"`).not.toBe('no match');
+        if (match === 'filled') namedOther += 1;
+        if (namedOther >= 4 && index % 2 === 1) break;
       }
-      expect(sawTeam2).toBe(true);
-      // Read aloud as dealt: the placeholder stays in the spoken text.
-      await expect
-        .poll(async () => (await recordedCalls(page, 'tts', 'speak')).some(([request]) => (request as { text: string }).text.includes('Team2')))
-        .toBe(true);
+      expect(namedOther).toBeGreaterThanOrEqual(4);
 
       // The same user gets the toggle on an ordinary deck.
       await game.root.locator('.cards-bar__back').click();

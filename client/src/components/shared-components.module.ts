@@ -14,6 +14,7 @@ import { ModalHelpAppComponent } from '../game/modal-help-app/modal-help-app.com
 import { GameOverComponent } from '../game/game-over/game-over.component';
 import { NewsletterToggleModule } from '../accounts/newsletter-toggle/newsletter-toggle.module';
 import { ModalRatingAppComponent } from './modal-rating-app/modal-rating-app.component';
+import { FitTextDirective } from './fit-text/fit-text.directive';
 
 const COMPONENTS = [
   HeaderMenuDarkComponent,
@@ -25,6 +26,7 @@ const COMPONENTS = [
   ModalHelpAppComponent,
   GameOverComponent,
   ModalRatingAppComponent,
+  FitTextDirective,
 ];
 
 /** What every page module needs from the shell: shared components, dialogs, text lookup, forms, animations. */

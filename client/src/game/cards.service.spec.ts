@@ -162,9 +162,23 @@ describe('CardsService', () => {
       ['"Player2" with two players', ['Ana', 'Ben'], 'Player2 drinks', true],
       ['"Player4" with three players', ['Ana', 'Ben', 'Cai'], 'Player4 drinks', false],
       ['"Player2" with no players', [], 'Player2 drinks', true],
+      ['two different tokens with two players: the only other player twice', ['Ana', 'Ben'], 'Player1 or Player2?', false],
+      ['two different tokens with three players', ['Ana', 'Ben', 'Cai'], 'Player1 or Player2?', true],
+      ['one token twice with two players', ['Ana', 'Ben'], 'Player1 and player1 again', true],
+      ['three different tokens with three players', ['Ana', 'Ben', 'Cai'], 'Player1, Player2 and Player3', false],
+      ['three different tokens with four players', ['Ana', 'Ben', 'Cai', 'Dan'], 'Player1, Player2 and Player3', true],
+      ['two different tokens, two teams', ['Team 1', 'Team 2'], 'Player1 vs Player3', false],
+      ['one token, two teams of the same name', ['Reds', 'Reds'], 'Player1 drinks', false],
+      ['a token inside a longer word does not count', ['Ana', 'Ben'], 'Player1 and Player12', true],
     ])('a text with %s is dealt: %s', async (_case, players, text, dealt) => {
       const { service } = await start([card('x', 'clasico', { text: { en: text, es: 'sin nombres' } }), card('y', 'clasico')]);
       expect(ids(service.games([cardsDeck('clasico')], players).value).includes('x')).toBe(dealt);
+    });
+
+    it('counts the different players a card names in the language that names more', async () => {
+      const { service } = await start([card('x', 'clasico', { text: { en: 'Player1 drinks', es: 'Player1 y Player2 beben' } })]);
+      expect(ids(service.filterPlaceholders(service.cards.value ?? [], ['Ana', 'Ben']))).toEqual([]);
+      expect(ids(service.filterPlaceholders(service.cards.value ?? [], ['Ana', 'Ben', 'Cai']))).toEqual(['x']);
     });
 
     it('tests the placeholder in the text of the current locale only', async () => {

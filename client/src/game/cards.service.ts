@@ -10,6 +10,7 @@ import { GlobalService } from '../services/core/global.service';
 import { LangService } from '../services/core/lang.service';
 import { Card, CardFields, hasText, textIn } from './card';
 import { CustomService } from './custom.service';
+import { PlayerPlaceholders } from './player-placeholders';
 import { Deck, GamesService } from './games.service';
 import { RandomService } from './random.service';
 
@@ -172,12 +173,16 @@ export class CardsService {
     return this.filterRecent(deck.id, this.filterPlaceholders(usable, players), quota);
   }
 
-  /** Drops the cards that name one player more than the group has. */
+  /**
+   * Drops the cards that name one player more than the group has, and those that name more
+   * different players than the group has besides the one whose turn it is.
+   */
   filterPlaceholders<T extends Card>(list: T[], players: readonly string[]): T[] {
     if (players.length === 0) return list;
     const token = `Player${players.length + 1}`;
     const locale = this.lang.getLocale;
-    return list.filter((card) => !textIn(card.text, locale).includes(token));
+    const available = PlayerPlaceholders.othersAvailable(players);
+    return list.filter((card) => !textIn(card.text, locale).includes(token) && PlayerPlaceholders.othersNeeded(card) <= available);
   }
 
   /**

@@ -62,9 +62,44 @@ describe('PlayerPlaceholders', () => {
       expect(random.drawn).toEqual([0.9, 0.1]);
     });
 
-    it('draws each token independently, so two tokens may name the same player', () => {
-      expect(swap('Player1 kisses Player2', ['Ana', 'Ben'], [0.2, 0.3]).result).toBe('Ana kisses Ana');
-      expect(swap('Player1 kisses Player2', ['Ana', 'Ben'], [0.2, 0.7]).result).toBe('Ana kisses Ben');
+    it.each([
+      ['the second token draws among those not named yet', 'Player1 kisses Player2', ['Ana', 'Ben', 'Cai'], [0.2, 0.1], 'Ana kisses Ben'],
+      ['whatever the draws, when enough players remain', 'Player1 kisses Player2', ['Ana', 'Ben'], [0.2, 0.3], 'Ana kisses Ben'],
+      ['three tokens, three others: all different', 'Player1, Player2, Player3', ['Ana', 'Ben', 'Cai'], [0.9, 0.9, 0.9], 'Cai, Ben, Ana'],
+      ['more tokens than others: names repeat only past the last', 'Player1, Player2, Player3', ['Ana', 'Ben'], [0, 0, 0.9], 'Ana, Ben, Ben'],
+      ['a token inside a longer word names nobody', 'Player1x or Player2', ['Ana', 'Ben'], [0, 0], 'Player1x or Ana'],
+    ])('different tokens name different players: %s', (_case, text, others, draws, expected) => {
+      expect(swap(text, others, draws).result).toBe(expected);
+    });
+
+    it('never names one player for two tokens while the party has enough others', () => {
+      const cards = Array.from({ length: 200 }, (_unused, i) => withText(`Player1 or Player2? #${i}`, 'Player1 o Player2'));
+      const played = PlayerPlaceholders.updateCards(cards, ['Ana', 'Ben', 'Cai'], new SeededRandom(11));
+      for (const c of played) {
+        for (const text of [c.text.en.split(' #')[0], c.text.es]) {
+          const [first, second] = text.replace('?', '').split(/ or | o /);
+          expect(first).not.toBe(second);
+          expect([first, second]).not.toContain(c.currentPlayer);
+        }
+      }
+    });
+
+    it.each([
+      ['no tokens', 'Everybody drinks', 'Todos beben', 0],
+      ['one token, twice and in any case', 'Player1 and player1', 'Player1', 1],
+      ['two tokens in one language, one in the other', 'Player1 drinks', 'Player1 y Player2', 2],
+      ['a token inside a longer word does not count', 'Player12 and Player3', 'Player3', 1],
+    ])('a card with %s needs %s other players', (_case, en, es, needed) => {
+      expect(PlayerPlaceholders.othersNeeded(withText(en, es))).toBe(needed);
+    });
+
+    it.each<[string[], number]>([
+      [[], 0],
+      [['Ana'], 0],
+      [['Ana', 'Ben', 'Cai'], 2],
+      [['Reds', 'Reds'], 0],
+    ])('the party %j has %s others to name', (players, available) => {
+      expect(PlayerPlaceholders.othersAvailable(players)).toBe(available);
     });
 
     it('draws for the two languages independently, English first', () => {

@@ -35,19 +35,41 @@ export class PlayerPlaceholders {
 
   /**
    * Replaces each token that stands as a whole word, in any case, by one name drawn from `others`
-   * (the same name at every place of that token); with no others, by the empty text.
+   * (the same name at every place of that token); with no others, by the empty text. Different
+   * tokens name different players while there are others not yet named in the text; only past
+   * that may a name come twice.
    */
   static swapWords(text: string, others: readonly string[], tokens: readonly string[], random: RandomSource): string {
     if (!text) return text;
     let result = text;
+    const named = new Set<string>();
     for (const token of tokens) {
       if (!result.toLowerCase().includes(token.toLowerCase())) continue;
+      const unnamed = others.filter((name) => !named.has(name));
+      const pool = unnamed.length > 0 ? unnamed : others;
       // Drawn whenever the token shows up at all, even where no whole-word occurrence takes the name.
-      const name = others[pickIndex(random, others.length)] ?? '';
-      result = result.replace(wholeWord(token), () => name);
+      const name = pool[pickIndex(random, pool.length)] ?? '';
+      const pattern = wholeWord(token);
+      if (!pattern.test(result)) continue;
+      named.add(name);
+      result = result.replace(pattern, () => name);
     }
     return result;
   }
+
+  /** How many different other players a card names: its distinct tokens, in the language that has more. */
+  static othersNeeded(card: Card): number {
+    return Math.max(tokensIn(card.text?.en ?? ''), tokensIn(card.text?.es ?? ''));
+  }
+
+  /** The different players a party can name on a card besides the one whose turn it is. */
+  static othersAvailable(players: readonly string[]): number {
+    return Math.max(new Set(players).size - 1, 0);
+  }
+}
+
+function tokensIn(text: string): number {
+  return PLAYER_TOKENS.filter((token) => wholeWord(token).test(text)).length;
 }
 
 /** A letter, a digit or an underscore, in any script: what may not touch a token that is replaced. */

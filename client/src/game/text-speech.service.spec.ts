@@ -182,6 +182,36 @@ describe('TextSpeechService', () => {
       expect(done).toBe(true);
     });
 
+    it.each([
+      ['on', true],
+      ['off', false],
+    ])('leaving a page with reading %s silences the engine at once', (_case, on) => {
+      const service = create();
+      service.speechEnable = on;
+      service.stopOnLeave();
+      expect(tts.stops).toBe(1);
+    });
+
+    it.each([
+      ['leaving the page', (s: TextSpeechService) => s.stopOnLeave()],
+      ['the stop sequence', (s: TextSpeechService) => void s.stopVoiceDevice()],
+    ])('a reading still looking up its voice setting when %s comes says nothing', async (_case, stop) => {
+      const service = enabled();
+      const slowStore = records.get.bind(records);
+      let release: () => void = () => undefined;
+      vi.spyOn(records, 'get').mockImplementation((key) => new Promise((resolve) => (release = () => resolve(slowStore(key)))));
+
+      const speaking = service.speakVoiceTitleText('Title', 'A card');
+      stop(service);
+      release();
+      await expect(speaking).resolves.toBe(false);
+      expect(tts.spoken).toEqual([]);
+
+      vi.mocked(records.get).mockRestore();
+      await service.speakVoiceText('next card');
+      expect(tts.spoken.map((r) => r.text)).toEqual(['next card']);
+    });
+
     it('ignores a refused stop', async () => {
       tts.failStop = true;
       await expect(enabled().stopVoiceDevice()).resolves.toBeUndefined();

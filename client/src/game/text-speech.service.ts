@@ -33,6 +33,8 @@ export class TextSpeechService {
   voiceDevice: VoiceSetting = { rate: 100, pitch: 100 };
   /** Spoken between a title and its text: a blank, three full stops, twenty-one commas and a blank. */
   readonly pauseInText = ` ...${','.repeat(21)} `;
+  /** Moves on at every stop, so a request still reading its setting when the stop came says nothing. */
+  private _stops = 0;
 
   constructor(
     @Inject(TEXT_TO_SPEECH_PORT) private readonly tts: TextToSpeechPort,
@@ -69,10 +71,20 @@ export class TextSpeechService {
   /** Takes 110 ms while reading is on; while it is off the engine is not asked at all. */
   async stopVoiceDevice(): Promise<void> {
     if (!this.speechEnable) return;
+    this._stops += 1;
     this.requestStop();
     await delay(STOP_GAP_MS);
     this.requestStop();
     await delay(STOP_SETTLE_MS);
+  }
+
+  /**
+   * Silences the device when a game page is left, whatever the switch says: the time game's
+   * results speak with reading off, and nothing of a page that is gone may go on talking.
+   */
+  stopOnLeave(): void {
+    this._stops += 1;
+    this.requestStop();
   }
 
   /** The user's stored setting, else the platform's default, else `voiceDevice`. Rejects on an unreadable entry. */
@@ -110,8 +122,10 @@ export class TextSpeechService {
 
   /** True once the engine reports the utterance ended; any failure is logged and answers false. */
   private async speak(text: string, setting?: VoiceSetting): Promise<boolean> {
+    const stops = this._stops;
     try {
       const { rate, pitch } = setting ?? (await this.getVoiceDeviceSetting());
+      if (stops !== this._stops) return false;
       await this.tts.speak({ text, lang: this.speechLocale(), rate: rate / 100, pitch: pitch / 100 });
       console.log('TTS spoken');
       return true;

@@ -83,7 +83,7 @@ export function providePlatform(platform: PlatformInfo, settings: PlatformSettin
     { provide: APP_INFO_PORT, useFactory: () => new DeviceAppInfoPort(settings.appVersion) },
     { provide: BROWSER_PORT, useClass: DeviceBrowserPort },
     { provide: NATIVE_AUDIO_PORT, useClass: HtmlAudioPort },
-    { provide: TEXT_TO_SPEECH_PORT, useFactory: () => new SpeechSynthesisTtsPort() },
+    { provide: TEXT_TO_SPEECH_PORT, useFactory: () => new SpeechSynthesisTtsPort(phone) },
     { provide: PUSH_NOTIFICATIONS_PORT, useFactory: () => new BackendPushNotificationsPort({ baseUrl: environment.firebase.databaseURL }) },
     { provide: LOCAL_NOTIFICATIONS_PORT, useFactory: () => new NotificationApiLocalNotificationsPort(phone) },
     { provide: IN_APP_REVIEW_PORT, useClass: DeviceInAppReviewPort },

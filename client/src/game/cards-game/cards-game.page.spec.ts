@@ -39,6 +39,10 @@ class FakeSpeech {
     this.stops += 1;
     if (this.failStop) throw new Error('no engine');
   }
+  leaves = 0;
+  stopOnLeave(): void {
+    this.leaves += 1;
+  }
   async speakVoiceTitleText(title: string, text: string): Promise<boolean> {
     this.spoken.push([title, text]);
     return false;
@@ -223,16 +227,47 @@ describe('CardsGamePage', () => {
     expect(page.favAvailable).toBe(false);
   });
 
-  it('plays team games with the team names and shows the second team in capitals', () => {
+  it('plays team games with the team names and names the team not playing the turn in capitals', async () => {
     setUp(['equipos'], []);
     TestBed.inject(TeamsService).setTeam(1, 'Lions');
-    const dealt = card('t1', 'equipos', { text: both('Team2 picks a song; Team1 and Team2 sing') });
-    const page = open([dealt]);
+    const dealt = ['t1', 't2', 't3'].map((id) => card(id, 'equipos', { text: both('Team2 picks a song; Team1 and Team2 sing') }));
+    const page = open(dealt);
     expect(cards.deals[0].players).toEqual(['Team 1', 'Lions']);
-    expect(page.turnLabel).toBe('TURN: TEAM 1 ');
-    expect(page.cardText(page.cards[0])).toBe(' Team  LIONS picks a song; Team1 and  Team  LIONS sing');
+    const shown: string[] = [];
+    for (const _turn of dealt) {
+      shown.push(`${page.turnLabel}| ${page.currentCard ? page.cardText(page.currentCard) : ''}`);
+      await page.next();
+    }
+    expect(shown).toEqual([
+      'TURN: TEAM 1 |  Team  LIONS picks a song; Team1 and  Team  LIONS sing',
+      'TURN: LIONS |  Team  TEAM 1 picks a song; Team1 and  Team  TEAM 1 sing',
+      'TURN: TEAM 1 |  Team  LIONS picks a song; Team1 and  Team  LIONS sing',
+    ]);
     // Read aloud as dealt.
     expect(speech.spoken[0][1]).toBe('Team2 picks a song; Team1 and Team2 sing');
+  });
+
+  it('moves with the arrow keys and the space bar as with the buttons, but not while a dialog has the keys', async () => {
+    setUp(['clasico']);
+    const page = open(deckCards('clasico', 4));
+    const press = async (key: string, target: EventTarget = document.body): Promise<number> => {
+      target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return page.nextCount;
+    };
+    expect([await press('ArrowRight'), await press(' '), await press('ArrowLeft')]).toEqual([1, 2, 1]);
+    const dialog = document.createElement('ion-modal');
+    document.body.append(dialog);
+    expect(await press('ArrowRight', dialog)).toBe(1);
+    dialog.remove();
+    expect(page.currentPlayer).toBe('B');
+  });
+
+  it('silences the reading however the page is left', () => {
+    setUp(['clasico']);
+    const page = open(deckCards('clasico', 2));
+    page.ionViewWillLeave();
+    expect(speech.leaves).toBe(1);
   });
 
   it('drops the team deck when other decks were chosen with it', () => {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { Component, ElementRef, HostListener, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { Gesture, GestureController, GestureDetail, NavController } from '@ionic/angular/lazy';
 import { AnimationOptions } from 'ngx-lottie';
 import { Subscription } from 'rxjs';
@@ -17,8 +17,9 @@ import { HelpService } from '../help.service';
 import { PlayerPlaceholders } from '../player-placeholders';
 import { PlayersService } from '../players/players.service';
 import { RandomService } from '../random.service';
-import { TeamsService } from '../teams/teams.service';
+import { TeamsService, opponentOf } from '../teams/teams.service';
 import { TextSpeechService } from '../text-speech.service';
+import { cardKeyMove } from './card-keys';
 import { CardLayout, ROTATIONS, nextName, nextRotation, previousName, stackLayout, swipeKind } from './card-stack';
 
 const TOUR_DELAY_MS = 500;
@@ -170,7 +171,26 @@ export class CardsGamePage implements OnInit, OnDestroy {
     this.restart();
   }
 
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  /** On a keyboard the arrows and the space bar move through the cards as the two buttons do. */
+  @HostListener('document:keydown', ['$event'])
+  onKeydown(event: KeyboardEvent): void {
+    const move = cardKeyMove(event);
+    // Keys typed into a dialog, the menu or a tour over the page are theirs.
+    const onPage = event.target === this.host.nativeElement.ownerDocument.body || (event.target instanceof Node && this.host.nativeElement.contains(event.target));
+    if (!move || !onPage || this.loading || this.status !== 'none') return;
+    event.preventDefault();
+    void (move === 'next' ? this.next() : this.previous());
+  }
+
+  /** Whichever way the page is left (its back control, the browser's or the phone's back, the menu). */
+  ionViewWillLeave(): void {
+    this.speech.stopOnLeave();
+  }
+
   ngOnDestroy(): void {
+    this.speech.stopOnLeave();
     this._deal?.unsubscribe();
     this._gesture?.destroy();
     this.timers.forEach(clearTimeout);
@@ -244,9 +264,10 @@ export class CardsGamePage implements OnInit, OnDestroy {
     return this.speech.speakVoiceTitleText(textIn(card.title, locale), textIn(card.text, locale));
   }
 
-  replaceGameTeam(text: string): string {
+  /** "Team2" names the team the card is played against: the one whose turn it is not. */
+  replaceGameTeam(text: string, playing?: string): string {
     const label = this.lang._('labels.team_2').replace('2', '');
-    const replacement = ` ${label} ${this.teamsService.teams[1].toUpperCase()}`;
+    const replacement = ` ${label} ${opponentOf(this.teamsService.teams, playing).toUpperCase()}`;
     return text.split('Team2').join(replacement);
   }
 
@@ -289,7 +310,7 @@ export class CardsGamePage implements OnInit, OnDestroy {
 
   cardText(card: Card): string {
     const text = textIn(card.text, this.lang.getLocale);
-    return card.game === this.gamesService.teamDeck?.id ? this.replaceGameTeam(text) : text;
+    return card.game === this.gamesService.teamDeck?.id ? this.replaceGameTeam(text, card.currentPlayer) : text;
   }
 
   extraLine(card: Card): string {

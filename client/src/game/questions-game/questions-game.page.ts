@@ -59,7 +59,13 @@ export class QuestionsGamePage implements AfterViewInit, OnDestroy {
     });
   }
 
+  /** Whichever way the page is left (its back control, the browser's or the phone's back, the menu). */
+  ionViewWillLeave(): void {
+    this.textSpeech.stopOnLeave();
+  }
+
   ngOnDestroy(): void {
+    this.textSpeech.stopOnLeave();
     this._listening?.unsubscribe();
   }
 

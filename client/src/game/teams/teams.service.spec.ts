@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { LangService } from '../../services/core/lang.service';
-import { TeamsService } from './teams.service';
+import { TeamNames, TeamsService, opponentOf } from './teams.service';
 
 const TEXTS = {
   es: { labels: { team_1: 'Equipo 1', team_2: 'Equipo 2' } },
@@ -68,5 +68,15 @@ describe('TeamsService', () => {
     lang.setLocale('en');
     service.setDefault();
     expect(service.teams).toEqual(['Team 1', 'Team 2']);
+  });
+
+  it.each<[string, TeamNames, string | undefined, string]>([
+    ['the first team plays against the second', ['Reds', 'Blues'], 'Reds', 'Blues'],
+    ['the second team plays against the first', ['Reds', 'Blues'], 'Blues', 'Reds'],
+    ['equal names: either is the other', ['Reds', 'Reds'], 'Reds', 'Reds'],
+    ['a turn of no known team: the second', ['Reds', 'Blues'], 'Greens', 'Blues'],
+    ['no turn at all: the second', ['Reds', 'Blues'], undefined, 'Blues'],
+  ])('the opponent: %s', (_case, teams, playing, opponent) => {
+    expect(opponentOf(teams, playing)).toBe(opponent);
   });
 });

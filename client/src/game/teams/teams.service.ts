@@ -9,6 +9,14 @@ export type TeamNames = readonly [string, string];
 type StoredNames = [string | null, string | null];
 
 /**
+ * The team a card of team play is played against: the other one of the two, whichever of them
+ * has the turn. A turn of no known team (or of two equal names) goes against the second.
+ */
+export function opponentOf(teams: TeamNames, playing: string | undefined): string {
+  return playing !== undefined && teams[1] === playing && teams[0] !== playing ? teams[0] : teams[1];
+}
+
+/**
  * The two team names of team play. Nothing is stored; the defaults are the UI texts of the
  * locale current when the names are first read, and stay so after a change of language.
  */

@@ -321,6 +321,7 @@ export class TimeGamePage implements OnInit, OnDestroy {
 
   /** Leaving ends the turn's countdown for good, its first 100 ms included: no result comes after. */
   private leave(): void {
+    this.textSpeech.stopOnLeave();
     this._visit += 1;
     this.stopCountdown();
     this.playing = false;

@@ -1,5 +1,5 @@
 import { SpeakRequest } from '../ports';
-import { SpeechEngine, SpeechSynthesisTtsPort, UtteranceEvents, estimateSpeechMs } from './speech-synthesis-tts.port';
+import { SpeechEngine, SpeechSynthesisTtsPort, UtteranceEvents, engineRate, estimateSpeechMs } from './speech-synthesis-tts.port';
 
 /** An engine that answers only when the test says so; it notes what had been recorded when it was asked. */
 class FakeEngine implements SpeechEngine {
@@ -44,7 +44,7 @@ describe('SpeechSynthesisTtsPort', () => {
     vi.useFakeTimers();
     window.__tralfeno = { calls: [] };
     engine = new FakeEngine();
-    port = new SpeechSynthesisTtsPort(engine);
+    port = new SpeechSynthesisTtsPort('android', engine);
   });
 
   afterEach(() => {
@@ -77,7 +77,7 @@ describe('SpeechSynthesisTtsPort', () => {
   });
 
   it('an engine that never answers (headless, no voices) still completes, after the time the text would take', async () => {
-    const expected = estimateSpeechMs(REQUEST);
+    const expected = estimateSpeechMs(REQUEST.text, REQUEST.rate);
     const outcome = track(port.speak(REQUEST));
 
     await vi.advanceTimersByTimeAsync(expected - 1);
@@ -90,7 +90,7 @@ describe('SpeechSynthesisTtsPort', () => {
     const outcome = track(port.speak(REQUEST));
     engine.last.start();
 
-    await vi.advanceTimersByTimeAsync(estimateSpeechMs(REQUEST) * 2);
+    await vi.advanceTimersByTimeAsync(estimateSpeechMs(REQUEST.text, REQUEST.rate) * 2);
     expect(outcome.state).toBe('pending');
     engine.last.end();
     await vi.advanceTimersByTimeAsync(0);
@@ -111,14 +111,31 @@ describe('SpeechSynthesisTtsPort', () => {
   });
 
   it('without a speech engine a request completes after its expected length', async () => {
-    const silent = new SpeechSynthesisTtsPort(null);
+    const silent = new SpeechSynthesisTtsPort('android', null);
     const outcome = track(silent.speak(REQUEST));
-    await vi.advanceTimersByTimeAsync(estimateSpeechMs(REQUEST));
+    await vi.advanceTimersByTimeAsync(estimateSpeechMs(REQUEST.text, REQUEST.rate));
     expect(outcome.state).toBe('resolved');
   });
 
   it('a slower rate is given more time', () => {
-    expect(estimateSpeechMs({ ...REQUEST, rate: 0.45 })).toBeGreaterThan(estimateSpeechMs(REQUEST));
-    expect(Number.isFinite(estimateSpeechMs({ ...REQUEST, rate: 0 }))).toBe(true);
+    expect(estimateSpeechMs(REQUEST.text, 0.45)).toBeGreaterThan(estimateSpeechMs(REQUEST.text, 1));
+    expect(Number.isFinite(estimateSpeechMs(REQUEST.text, 0))).toBe(true);
+  });
+
+  // The iOS plugin plays 0.5 as normal speed, the browser's engine 1: the shell must not speak at half speed.
+  it.each<['android' | 'ios', number, number]>([
+    ['ios', 0.45, 0.9],
+    ['ios', 0.5, 1],
+    ['ios', 1, 2],
+    ['ios', 0, 0],
+    ['android', 1, 1],
+    ['android', 0.45, 0.45],
+  ])('%s: the plugin rate %d reaches the engine as %d, the pitch unchanged', (phone, pluginRate, expected) => {
+    const shell = new SpeechSynthesisTtsPort(phone, engine);
+    void shell.speak({ ...REQUEST, rate: pluginRate, pitch: 1.2 });
+    expect(engine.said[0].request).toEqual({ ...REQUEST, rate: expected, pitch: 1.2 });
+    expect(engineRate(phone, pluginRate)).toBe(expected);
+    // What the app asked the plugin for is what the browser tests see.
+    expect(window.__tralfeno?.calls.at(-1)?.args).toEqual([{ ...REQUEST, rate: pluginRate, pitch: 1.2 }]);
   });
 });

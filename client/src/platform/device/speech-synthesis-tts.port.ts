@@ -1,5 +1,8 @@
 import { SpeakRequest, TextToSpeechPort } from '../ports';
+import { PlatformName } from '../platform-kind';
 import { recordCall } from '../recorder';
+
+export type PhoneName = Exclude<PlatformName, 'web'>;
 
 /** What an utterance reports back; `error` carries the engine's reason ("interrupted", "synthesis-failed"...). */
 export interface UtteranceEvents {
@@ -20,10 +23,17 @@ const MS_BASE = 400;
 /** Waiting longer than this for an engine that never started speaking only holds up the game. */
 const MS_SILENT_CAP = 20000;
 
-/** How long an utterance should take, given its text and rate. */
-export function estimateSpeechMs(request: SpeakRequest): number {
-  const rate = Math.max(request.rate, 0.1);
-  return MS_BASE + (MS_PER_CHAR * request.text.length) / rate;
+/**
+ * The rate the browser's engine takes (1 is normal) for a rate of the phone's plugin. Android's
+ * plugin has the same scale; iOS's plays 0.5 as normal speed, so its rates are doubled.
+ */
+export function engineRate(phone: PhoneName, pluginRate: number): number {
+  return phone === 'ios' ? pluginRate * 2 : pluginRate;
+}
+
+/** How long an utterance should take, given its text and the engine's rate. */
+export function estimateSpeechMs(text: string, rate: number): number {
+  return MS_BASE + (MS_PER_CHAR * text.length) / Math.max(rate, 0.1);
 }
 
 /**
@@ -37,11 +47,16 @@ export class SpeechSynthesisTtsPort implements TextToSpeechPort {
   /** Ends each request that is still waiting, so a stop or a newer utterance releases its caller. */
   private readonly pending = new Set<() => void>();
 
-  constructor(private readonly engine: SpeechEngine | null = browserSpeechEngine()) {}
+  constructor(
+    private readonly phone: PhoneName,
+    private readonly engine: SpeechEngine | null = browserSpeechEngine(),
+  ) {}
 
-  speak(request: SpeakRequest): Promise<void> {
-    const { text, lang, rate, pitch } = request;
+  /** Takes the request in the plugin's terms, as the app sends it to the phone. */
+  speak(pluginRequest: SpeakRequest): Promise<void> {
+    const { text, lang, rate, pitch } = pluginRequest;
     recordCall('tts', 'speak', { text, lang, rate, pitch });
+    const request: SpeakRequest = { ...pluginRequest, rate: engineRate(this.phone, rate) };
     this.releasePending();
     return new Promise<void>((resolve, reject) => {
       let done = false;
@@ -60,7 +75,7 @@ export class SpeechSynthesisTtsPort implements TextToSpeechPort {
         timer = setTimeout(finish, ms);
       };
       this.pending.add(finish);
-      const expected = estimateSpeechMs(request);
+      const expected = estimateSpeechMs(request.text, request.rate);
       // Without an engine the expected length stands in for the time speaking would take.
       waitAtMost(Math.min(expected, MS_SILENT_CAP));
       if (!this.engine) return;

@@ -128,7 +128,7 @@ describe('GlobalService', () => {
       options: toastOptions,
       create: async (o) => {
         toastOptions.push(o);
-        return { present: async () => undefined };
+        return { present: async () => undefined, style: document.createElement('div').style };
       },
     };
     const loadingOptions: LoadingOptions[] = [];
@@ -333,6 +333,25 @@ describe('GlobalService', () => {
       expect(toasts.options).toEqual([
         { message: 'Saved', duration: 2500, position: 'bottom', buttons: [{ text: 'OK', role: 'cancel' }] },
       ]);
+    });
+
+    it('sits above the footer of the page on screen, not of a page left behind in the stack', async () => {
+      const outlet = document.createElement('ion-router-outlet');
+      outlet.innerHTML = `
+        <div class="ion-page ion-page-hidden"><ion-footer id="behind"></ion-footer></div>
+        <div class="ion-page"><ion-content></ion-content><ion-footer id="shown"></ion-footer></div>`;
+      document.body.append(outlet);
+      const heights: Record<string, number> = { behind: 90, shown: 64 };
+      for (const footer of Array.from(outlet.querySelectorAll('ion-footer'))) {
+        footer.getBoundingClientRect = () => ({ height: heights[footer.id] }) as DOMRect;
+      }
+      try {
+        const toast = await global.showToast('Player already exists');
+        expect(toasts.options[0].cssClass).toBe('toast-above-footer');
+        expect(toast.style.getPropertyValue('--trf-toast-lift')).toBe('64px');
+      } finally {
+        outlet.remove();
+      }
     });
 
     it.each<[string, Record<string, unknown> | null, string | undefined, string]>([

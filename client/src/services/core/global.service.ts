@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Inject, Injectable, Type } from '@angular/core';
 import { LoadingController, ModalController, ToastController } from '@ionic/angular/lazy';
 import { RECORD_STORE_PORT, RecordStorePort } from '../../platform/ports';
@@ -27,6 +28,7 @@ export class GlobalService {
     private readonly loadingCtrl: LoadingController,
     private readonly lang: LangService,
     @Inject(RECORD_STORE_PORT) private readonly records: RecordStorePort,
+    @Inject(DOCUMENT) private readonly document: Document,
   ) {}
 
   /**
@@ -77,14 +79,24 @@ export class GlobalService {
   }
 
   async showToast(message: string): Promise<HTMLIonToastElement> {
+    // Lifted above the footer of the page on screen, where the control the user needs next stands.
+    const lift = this.footerOnScreen()?.getBoundingClientRect().height ?? 0;
     const toast = await this.toastCtrl.create({
       message,
       duration: TOAST_MS,
       position: 'bottom',
       buttons: [{ text: 'OK', role: 'cancel' }],
+      ...(lift > 0 ? { cssClass: 'toast-above-footer' } : {}),
     });
+    // Set on the element: the toast writes its own inline style over a style attribute.
+    if (lift > 0) toast.style.setProperty('--trf-toast-lift', `${Math.round(lift)}px`);
     await toast.present();
     return toast;
+  }
+
+  private footerOnScreen(): HTMLElement | undefined {
+    const pages = this.document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    return pages.item(pages.length - 1)?.querySelector<HTMLElement>('ion-footer') ?? undefined;
   }
 
   /** The caller dismisses the overlay when its work is done. */

@@ -1,0 +1,153 @@
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { RunningServer, startServer } from './support/server';
+
+// What a group at the table sees of the names on the cards and of the reading aloud.
+
+const ROOT = resolve(__dirname, '..');
+const LANG = JSON.parse(readFileSync(join(ROOT, 'client', 'src', 'assets', 'lang', 'lang.json'), 'utf8')) as Record<string, unknown>;
+
+function t(key: string): string {
+  let node: unknown = LANG.en;
+  for (const segment of key.split('.')) node = (node as Record<string, unknown>)[segment];
+  if (typeof node !== 'string') throw new Error(`no text for ${key}`);
+  return node;
+}
+
+interface RecordedCall {
+  port: string;
+  call: string;
+  args: { text?: string }[];
+}
+
+function ttsCalls(page: Page): Promise<RecordedCall[]> {
+  return page.evaluate(() =>
+    ((window as unknown as { __tralfeno?: { calls: RecordedCall[] } }).__tralfeno?.calls ?? []).filter((c) => c.port === 'tts'),
+  );
+}
+
+const both = (text: string) => ({ es: text, en: text });
+const TWO_NAMES = 12;
+const THREE_NAMES = 4;
+const TEAM_CARDS = 4;
+
+let server: RunningServer;
+let contentDir: string;
+
+/** The classic deck holds only cards naming two or three others; the team deck only cards naming the other team. */
+test.beforeAll(async () => {
+  contentDir = mkdtempSync(join(tmpdir(), 'tralfeno-table-play-'));
+  cpSync(join(ROOT, 'content'), contentDir, { recursive: true });
+  const cardsDir = join(contentDir, 'cards');
+  for (const file of readdirSync(cardsDir)) {
+    if (/^(clasico|equipos)_/.test(file)) rmSync(join(cardsDir, file));
+  }
+  const write = (id: string, game: string, text: string): void =>
+    writeFileSync(join(cardsDir, `${id}.json`), JSON.stringify({ game, title: both(`Title ${id}`), text: both(text) }));
+  const number = (n: number) => String(n).padStart(3, '0');
+  for (let n = 1; n <= TWO_NAMES; n++) write(`clasico_${number(n)}`, 'clasico', 'Do you call Player1 or Player2?');
+  for (let n = 1; n <= THREE_NAMES; n++) write(`clasico_${number(TWO_NAMES + n)}`, 'clasico', 'Player1, Player2 and Player3 sing');
+  for (let n = 1; n <= TEAM_CARDS; n++) write(`equipos_${number(n)}`, 'equipos', 'Team2 plays against Player1');
+  server = await startServer({ CONTENT_DIR: contentDir });
+});
+
+test.afterAll(async () => {
+  await server?.stop();
+  if (contentDir) rmSync(contentDir, { recursive: true, force: true });
+});
+
+async function open(page: Page, path: string): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('tralfeno:lang', 'en'));
+  await page.goto(`${server.url}${path}`);
+}
+
+async function answerReadingPrompt(page: Page, read: boolean): Promise<void> {
+  const prompt = page.locator('app-modal-confirm');
+  await prompt.locator(`[data-action="${read ? 'confirm' : 'cancel'}"]`).click();
+  await expect(prompt).toHaveCount(0);
+}
+
+const turnLabel = (name: string) => `${t('labels.shift')}: ${name} `.toUpperCase();
+
+test('a party of three gets two different other players on every two-name card, and no three-name card', async ({ page }) => {
+  const players = ['Ana', 'Bruno', 'Carla'];
+  await open(page, '/players');
+  await page.locator('app-modal-confirm [data-action="confirm"]').click();
+  await page.locator('app-modal-help-app [data-action="no"]').click();
+  for (const name of players) {
+    await page.locator('#step1').click();
+    const dialog = page.locator('app-modal-add-player');
+    await dialog.locator('#step2 input').fill(name);
+    await dialog.locator('#step3').click();
+    await expect(dialog).toHaveCount(0);
+  }
+  await page.locator('#step4').click();
+  await page.locator('app-games #gameId1').click();
+  await page.locator('app-games #playId1').click();
+  await answerReadingPrompt(page, false);
+
+  const game = page.locator('app-cards-game');
+  // Only the two-name cards are dealt: the party has two others to name, not three.
+  await expect(game.locator('.card')).toHaveCount(TWO_NAMES);
+  for (let index = 0; index < TWO_NAMES; index++) {
+    if (index > 0) await game.locator('#idNext ion-button').click();
+    const front = game.locator('.card--front');
+    await expect(front).toHaveAttribute('data-index', String(index));
+    const playing = players[index % 3];
+    await expect(game.locator('.cards-turn')).toHaveText(turnLabel(playing));
+    const text = (await front.locator('.card__body').textContent())?.trim() ?? '';
+    const [, first, second] = /^Do you call (\w+) or (\w+)\?$/.exec(text) ?? [];
+    expect(players.filter((name) => name !== playing).sort(), text).toEqual([first, second].sort());
+  }
+});
+
+test('a team card names the team not playing, from both teams\u2019 turns, and is read as dealt', async ({ page }) => {
+  await open(page, '/games?platform=android');
+  await page.locator('app-games #gameId13').click();
+  await answerReadingPrompt(page, true);
+  const teams = page.locator('app-teams');
+  await teams.locator('ion-button[data-team="1"]').click();
+  const rename = page.locator('app-modal-info');
+  await rename.locator('#step2 input').fill('Lions');
+  await rename.locator('#step3').click();
+  await expect(rename).toHaveCount(0);
+  await teams.locator('.teams-footer__play').click();
+
+  const game = page.locator('app-cards-game');
+  const first = t('labels.team_1');
+  const label = t('labels.team_2').replace('2', '');
+  await expect(game.locator('.card')).toHaveCount(TEAM_CARDS);
+  for (let index = 0; index < TEAM_CARDS; index++) {
+    if (index > 0) await game.locator('#idNext ion-button').click();
+    const front = game.locator('.card--front');
+    await expect(front).toHaveAttribute('data-index', String(index));
+    const [playing, other] = index % 2 === 0 ? [first, 'Lions'] : ['Lions', first];
+    await expect(game.locator('.cards-turn')).toHaveText(turnLabel(playing));
+    await expect(front.locator('.card__body')).toHaveText(` ${label} ${other.toUpperCase()} plays against ${other}`);
+    await expect
+      .poll(async () => (await ttsCalls(page)).filter((c) => c.call === 'speak').at(-1)?.args[0].text ?? '')
+      .toContain(`Team2 plays against ${other}`);
+  }
+});
+
+test('the browser\u2019s back button cuts the reading of a question', async ({ page }) => {
+  await open(page, '/games?platform=android');
+  await page.locator('app-games #gameId10').click();
+  await answerReadingPrompt(page, true);
+  await expect(page.locator('app-questions-game')).toHaveCount(1);
+  await expect.poll(async () => (await ttsCalls(page)).some((c) => c.call === 'speak')).toBe(true);
+
+  const before = (await ttsCalls(page)).length;
+  await page.goBack();
+  await expect(page.locator('app-questions-game')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/games(\?.*)?$/);
+  await expect.poll(async () => (await ttsCalls(page)).slice(before).some((c) => c.call === 'stop')).toBe(true);
+  // Nothing of the questions page speaks once it is gone.
+  await page.waitForTimeout(1500);
+  const after = (await ttsCalls(page)).slice(before);
+  expect(after.filter((c) => c.call === 'speak')).toEqual([]);
+  expect(await page.evaluate(() => speechSynthesis.speaking || speechSynthesis.pending)).toBe(false);
+});
