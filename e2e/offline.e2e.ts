@@ -139,7 +139,8 @@ test.describe('the server goes away during a party', () => {
 
   test('a personal card that cannot be saved says so and keeps what was typed', async ({ page }) => {
     const email = uniqueEmail('offline');
-    await verifiedAccountAt(server.url, email, 'secreto123', { name: 'Olga', email });
+    // The personal deck's tour has been seen: it would cover the page.
+    await verifiedAccountAt(server.url, email, 'secreto123', { name: 'Olga', email, viewedHelpCustom: true });
     await openApp(page, `${server.url}/account`);
     await page.locator('#account-email input').fill(email);
     await page.locator('#account-password input').fill('secreto123');
