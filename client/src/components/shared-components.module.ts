@@ -14,6 +14,8 @@ import { ModalHelpAppComponent } from '../game/modal-help-app/modal-help-app.com
 import { GameOverComponent } from '../game/game-over/game-over.component';
 import { NewsletterToggleComponent } from '../accounts/newsletter-toggle/newsletter-toggle.component';
 import { ModalRatingAppComponent } from './modal-rating-app/modal-rating-app.component';
+import { CompositorAnimationComponent } from './animation/compositor-animation.component';
+import { PausableLottieDirective } from './animation/pausable-lottie.directive';
 
 const COMPONENTS = [
   HeaderMenuDarkComponent,
@@ -26,6 +28,8 @@ const COMPONENTS = [
   GameOverComponent,
   NewsletterToggleComponent,
   ModalRatingAppComponent,
+  CompositorAnimationComponent,
+  PausableLottieDirective,
 ];
 
 /** What every page module needs from the shell: shared components, dialogs, text lookup, forms, animations. */

@@ -1,5 +1,4 @@
 import { AfterViewInit, Component, OnDestroy, OnInit } from '@angular/core';
-import { AnimationOptions } from 'ngx-lottie';
 import { Subscription, asapScheduler, observeOn } from 'rxjs';
 import { AuthService } from '../../accounts/auth.service';
 import { UserFirebaseService } from '../../accounts/user-firebase.service';
@@ -29,7 +28,7 @@ export class CustomPage implements OnInit, AfterViewInit, OnDestroy {
   readonly backImage = 'assets/images/back.svg';
   readonly logoImage = 'assets/images/logo_custom.png';
   readonly tileImage = 'assets/images/dotted_petrol_1.png';
-  readonly backgroundAnimation: AnimationOptions = { path: 'assets/lottie/background.json', loop: true, autoplay: true };
+  readonly backgroundAnimation = 'assets/lottie/background.json';
 
   cards: CustomCard[] = [];
   favs: Card[] = [];
