@@ -217,7 +217,8 @@ for (const locale of LOCALES) {
       const game = cardGame(page);
       await expect(game.turn).toHaveText(turn('Ana'));
       expect(await recordedCalls(page, 'app-events', 'logEvent')).toContainEqual(['EMPEZAR JUEGOS', { games: 'verdades,clasico', valueToSum: 20 }]);
-      await expect(game.root.locator('.card')).toHaveCount(40);
+      // Only the front card and the next one are in the page; the run of 40 is stepped through below.
+      await expect(game.root.locator('.card')).toHaveCount(2);
 
       // Buttons and swipes, both ways; the tilt only ever steps forward.
       const moves: [string, () => Promise<void>, number, string][] = [
@@ -267,7 +268,7 @@ for (const locale of LOCALES) {
       await expect(overlay).toBeVisible();
       expect((await endAnimation).ok()).toBe(true);
       await expect(game.content).toHaveClass(/\bdark\b/);
-      await expect(game.root.locator('#idNext')).toHaveCount(0);
+      await expect(game.root.locator('#idNext')).toBeHidden();
       await expect(game.turn).toHaveCount(0);
       await overlay.getByText(t(locale, 'components.game_over.play_again')).click();
 
@@ -275,7 +276,8 @@ for (const locale of LOCALES) {
       await expect(overlay).toHaveCount(0);
       await expect(game.turn).toHaveText(turn('Ana'));
       await frontCard(game, -2);
-      await expect(game.root.locator('.card')).toHaveCount(40);
+      await expect(game.root.locator('.card')).toHaveCount(2);
+      await expect(game.next).toBeVisible();
 
       await game.root.locator('.cards-bar__back').click();
       await expect(game.root).toHaveCount(0);
@@ -316,7 +318,7 @@ for (const locale of LOCALES) {
         const team = index % 2 === 0 ? first : second;
         await expect(game.turn).toHaveText(`${t(locale, 'labels.shift')}: ${team} `.toUpperCase());
         await expect(game.content).toHaveClass(/\bteal\b/);
-        await expect(game.root.locator('#idFavorite')).toHaveCount(0);
+        await expect(game.root.locator('#idFavorite')).toBeHidden();
         expect(card.text).not.toContain('Team2');
         if (card.text.includes(shownTeam2)) {
           sawTeam2 = true;
