@@ -39,7 +39,11 @@ describe('toSprites', () => {
     });
     const [sprite] = toSprites(file([moving])).sprites;
     expect(sprite.transform.map((step) => step.offset)).toEqual([0, 1]);
-    expect(sprite.transform[1].value).toContain('translate(50px, 0px)');
+    const { x, y } = sprite.box;
+    expect(sprite.transform.map((step) => step.value)).toEqual([
+      `translate(${x}px, ${y}px) rotate(0deg) scale(1, 1)`,
+      `translate(${x + 50}px, ${y}px) rotate(0deg) scale(1, 1)`,
+    ]);
     expect(sprite.drawing[0]).toMatchObject({ tag: 'g', attrs: { transform: expect.stringContaining('translate(5 5)') } });
     expect(sprite.drawing[0].children?.[0].attrs).toMatchObject({ fill: 'rgb(255, 0, 0)', 'fill-opacity': '0.5' });
     expect(sprite.opacity).toEqual([

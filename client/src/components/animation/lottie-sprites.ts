@@ -164,9 +164,15 @@ function sprite(chain: LottieTransform[], items: LottieItem[], file: LottieFile)
   const frames: number[] = [];
   for (let t = file.ip; t <= file.op; t++) frames.push(t);
   const offset = (t: number) => (t - file.ip) / (file.op - file.ip);
-  const params = frames.map((t) => chain.flatMap((tr) => transformParams(tr, t)));
+  const chains = frames.map((t) => chain.flatMap((tr) => transformParams(tr, t)));
   const alphas = frames.map((t) => chain.reduce((product, tr) => product * (scalar(tr.o, t, 100) / 100), 1));
-  const describe = (values: number[]) => cssTransform(values) + ` translate(${num(box.x)}px, ${num(box.y)}px)`;
+  // Three functions to interpolate rather than four per transform of the chain: the browser
+  // recomputes an animated transform whenever it restyles the page.
+  const compact = compactTransforms(chains, box);
+  const params = compact ?? chains;
+  const describe = compact
+    ? ([x, y, r, sx, sy]: number[]) => `translate(${num(x)}px, ${num(y)}px) rotate(${num(r)}deg) scale(${num(sx)}, ${num(sy)})`
+    : (values: number[]) => cssTransform(values) + ` translate(${num(box.x)}px, ${num(box.y)}px)`;
   return {
     drawing: nodes,
     box,
@@ -182,6 +188,45 @@ function transformParams(tr: LottieTransform, t: number): number[] {
   const [ax, ay] = vector(tr.a, t, [0, 0]);
   const [sx, sy] = vector(tr.s, t, [100, 100]);
   return [px, py, scalar(tr.r, t, 0), sx, sy, ax, ay];
+}
+
+type Matrix = [number, number, number, number, number, number];
+
+/**
+ * Each frame's chain of transforms, and the move to the drawing's corner, as one translation,
+ * rotation and scale: [x, y, degrees, sx, sy], the angle kept continuous from frame to frame.
+ * Undefined when some frame skews, which only the whole chain can say.
+ */
+function compactTransforms(chains: number[][], box: Box): number[][] | undefined {
+  const compact: number[][] = [];
+  let last: number | undefined;
+  for (const values of chains) {
+    let m: Matrix = [1, 0, 0, 1, 0, 0];
+    for (let i = 0; i < values.length; i += 7) m = multiply(m, transformMatrix(values.slice(i, i + 7)));
+    m = multiply(m, [1, 0, 0, 1, box.x, box.y]);
+    const [a, b, c, d, e, f] = m;
+    const sx = Math.hypot(a, b);
+    if (sx < 1e-9) return undefined;
+    const shear = (a * c + b * d) / sx;
+    if (Math.abs(shear) > 1e-6) return undefined;
+    let angle = (Math.atan2(b, a) * 180) / Math.PI;
+    if (last !== undefined) angle += 360 * Math.round((last - angle) / 360);
+    last = angle;
+    compact.push([e, f, angle, sx, (a * d - b * c) / sx]);
+  }
+  return compact;
+}
+
+/** translate(p) rotate(r) scale(s) translate(-a), as a matrix. */
+function transformMatrix([px, py, r, sx, sy, ax, ay]: number[]): Matrix {
+  const angle = (r * Math.PI) / 180;
+  const [cos, sin] = [Math.cos(angle), Math.sin(angle)];
+  const m: Matrix = [(cos * sx) / 100, (sin * sx) / 100, (-sin * sy) / 100, (cos * sy) / 100, px, py];
+  return multiply(m, [1, 0, 0, 1, -ax, -ay]);
+}
+
+function multiply([a1, b1, c1, d1, e1, f1]: Matrix, [a2, b2, c2, d2, e2, f2]: Matrix): Matrix {
+  return [a1 * a2 + c1 * b2, b1 * a2 + d1 * b2, a1 * c2 + c1 * d2, b1 * c2 + d1 * d2, a1 * e2 + c1 * f2 + e1, b1 * e2 + d1 * f2 + f1];
 }
 
 /** The same order of functions in every keyframe, so that the browser interpolates number by number. */
