@@ -111,10 +111,9 @@ export class CompositorAnimationComponent implements AfterViewInit, OnDestroy {
     const timing: KeyframeAnimationOptions = { duration: animation.durationMs, iterations: Infinity, easing: 'linear' };
     for (const sprite of animation.sprites) {
       const element = stage.appendChild(spriteElement(this.document, sprite));
-      for (const keyframes of spriteKeyframes(sprite)) {
-        if (keyframes.length === 1) Object.assign(element.style, keyframes[0]);
-        else this.animations.push(element.animate(keyframes, timing));
-      }
+      const { still, moving } = spriteKeyframes(sprite);
+      Object.assign(element.style, still);
+      if (moving.length > 0) this.animations.push(element.animate(moving, timing));
     }
     this.resize = new ResizeObserver(() => this.fit());
     this.resize.observe(this.host.nativeElement);
@@ -166,15 +165,18 @@ function svgElement(document: Document, node: SvgNode): SVGElement {
   return element;
 }
 
-/** The transform's and the opacity's keyframes; a value that never changes is a single still one. */
-function spriteKeyframes(sprite: Sprite): Keyframe[][] {
-  const still = <T>(steps: { value: T }[]) => steps.every((step) => step.value === steps[0].value);
-  return [
-    still(sprite.transform)
-      ? [{ transform: sprite.transform[0].value }]
-      : sprite.transform.map((step) => ({ offset: step.offset, transform: step.value })),
-    still(sprite.opacity)
-      ? [{ opacity: String(sprite.opacity[0].value) }]
-      : sprite.opacity.map((step) => ({ offset: step.offset, opacity: String(step.value) })),
-  ];
+/**
+ * A sprite's values that never change, as plain style, and one animation for those that do: each
+ * animated element costs the browser some work whenever it restyles the page.
+ */
+function spriteKeyframes(sprite: Sprite): { still: Partial<CSSStyleDeclaration>; moving: Keyframe[] } {
+  const unchanged = <T>(steps: { value: T }[]) => steps.every((step) => step.value === steps[0].value);
+  const still: Partial<CSSStyleDeclaration> = {};
+  const moving: Keyframe[] = [];
+  if (unchanged(sprite.transform)) still.transform = sprite.transform[0].value;
+  else moving.push(...sprite.transform.map((step) => ({ offset: step.offset, transform: step.value })));
+  if (unchanged(sprite.opacity)) still.opacity = String(sprite.opacity[0].value);
+  else moving.push(...sprite.opacity.map((step) => ({ offset: step.offset, opacity: String(step.value) })));
+  // Each property keeps its own keyframes; the list only has to run in order.
+  return { still, moving: moving.sort((a, b) => Number(a.offset) - Number(b.offset)) };
 }
