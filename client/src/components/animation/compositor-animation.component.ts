@@ -46,16 +46,27 @@ export class SpriteAnimationsService {
 @Component({
   selector: 'app-compositor-animation',
   template: `
-    <div #stage class="stage"></div>
-    @if (fallback) {
-      <ng-lottie width="100%" height="100%" [options]="fallback"></ng-lottie>
-    }
+    <div class="frame">
+      <div #stage class="stage"></div>
+      @if (fallback) {
+        <ng-lottie class="fallback" width="100%" height="100%" [options]="fallback"></ng-lottie>
+      }
+    </div>
   `,
   styles: `
     :host {
       display: block;
       overflow: hidden;
       contain: strict;
+    }
+    .frame {
+      position: relative;
+      width: 100%;
+      height: 100%;
+    }
+    .fallback {
+      position: absolute;
+      inset: 0;
     }
     .stage {
       position: absolute;
