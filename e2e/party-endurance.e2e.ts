@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { addPlayers } from './support/players';
 
 // A party plays game after game on one page with "Play again": each game must leave the page as
 // the one before it did, or a long evening ends on a phone that has filled its memory. And while
@@ -23,18 +24,6 @@ function backgroundStates(page: Page, selector: string): Promise<string[]> {
 }
 
 const unique = (states: string[]) => [...new Set(states)];
-
-async function addPlayers(page: Page, names: string[]): Promise<void> {
-  await page.locator('app-modal-confirm [data-action="confirm"]').click();
-  await page.locator('app-modal-help-app [data-action="no"]').click();
-  for (const name of names) {
-    await page.locator('#step1').click();
-    const dialog = page.locator('app-modal-add-player');
-    await dialog.locator('#step2 input').fill(name);
-    await dialog.locator('#step3').click();
-    await expect(dialog).toHaveCount(0);
-  }
-}
 
 /** Live DOM nodes and event listeners of the page, after a full garbage collection. */
 async function counters(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {

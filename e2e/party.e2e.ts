@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { addPlayers } from './support/players';
 import { RunningServer, startServer } from './support/server';
 
 type Locale = 'es' | 'en';
@@ -97,21 +98,6 @@ const cardReadingPrompt = (locale: Locale) => ({
   message: t(locale, 'pages.games.info_enable_card_read'),
 });
 
-async function addPlayers(page: Page, locale: Locale, names: string[]): Promise<void> {
-  // The first visit of a run asks for the age, then offers the guide.
-  await page.locator('app-modal-confirm [data-action="confirm"]').click();
-  await page.locator('app-modal-help-app [data-action="no"]').click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-  for (const name of names) {
-    await page.locator('#step1').click();
-    const dialog = page.locator('app-modal-add-player');
-    await dialog.locator('#step2 input').fill(name);
-    await dialog.locator('#step3').click();
-    await expect(dialog).toHaveCount(0);
-  }
-  await expect(page.locator('.players-list__name')).toHaveText(names.map((name) => name.toUpperCase()));
-}
-
 function decksPage(page: Page) {
   const root = page.locator('app-games');
   return {
@@ -198,7 +184,7 @@ for (const locale of LOCALES) {
       const turn = (name: string) => `${t(locale, 'labels.shift')}: ${name} `.toUpperCase();
 
       await openInLocale(page, locale, '/players');
-      await addPlayers(page, locale, players);
+      await addPlayers(page, players);
       await page.locator('#step4').click();
 
       const decks = decksPage(page);
