@@ -18,7 +18,7 @@ export class AnimationVisibilityService {
   private readonly foreground: Observable<boolean>;
   private readonly modals = new BehaviorSubject<ReadonlySet<Element>>(new Set());
 
-  constructor(@Inject(DOCUMENT) private readonly document: Document) {
+  constructor(@Inject(DOCUMENT) document: Document) {
     this.foreground = fromEvent(document, 'visibilitychange').pipe(
       startWith(undefined),
       map(() => document.visibilityState !== 'hidden'),

@@ -16,7 +16,9 @@ import {
 import { AnimationOptions } from 'ngx-lottie';
 import { Observable, Subscription, map, shareReplay } from 'rxjs';
 import { AnimationVisibilityService } from './animation-visibility.service';
-import { LottieFile, Sprite, SpriteAnimation, SvgNode, UnsupportedAnimation, toSprites } from './lottie-sprites';
+import { SvgNode } from './lottie-drawing';
+import { LottieFile, UnsupportedAnimation } from './lottie-file';
+import { Sprite, SpriteAnimation, toSprites } from './lottie-sprites';
 
 const SVG = 'http://www.w3.org/2000/svg';
 

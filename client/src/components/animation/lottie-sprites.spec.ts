@@ -1,4 +1,5 @@
-import { LottieFile, LottieItem, LottieLayer, UnsupportedAnimation, cubicBezier, toSprites } from './lottie-sprites';
+import { LottieFile, LottieItem, LottieLayer, UnsupportedAnimation, cubicBezier } from './lottie-file';
+import { toSprites } from './lottie-sprites';
 
 const still = (k: number | number[]) => ({ a: 0, k });
 const transform = (fields: Partial<Record<'p' | 'a' | 's' | 'r' | 'o', unknown>> = {}): LottieItem =>
