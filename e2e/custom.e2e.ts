@@ -430,7 +430,7 @@ test.describe('personal deck, "aux" variant: on the device', () => {
     await signOut(page, locale, `${server.url}/account?platform=ios`);
     await page.goto(`${server.url}/home?platform=ios`);
     // The variant is known once the home page has dropped its animation.
-    await expect(page.locator('app-screen-welcome ng-lottie')).toHaveCount(0);
+    await expect(page.locator('app-screen-welcome app-compositor-animation')).toHaveCount(0);
     await openDeckFromMenu(page);
     await expect(d.tiles).toHaveText(['Del grupo']);
     await removeFavourite(page, locale, 'aux_clasico', title);

@@ -44,7 +44,7 @@ test.describe('home page', () => {
       await expect(home.locator('img.welcome-screen__logo')).toBeVisible();
       await expect(home.locator('ion-button#start-playing')).toHaveText(account(locale, 'start_to_paly').toUpperCase());
       await expect(home.locator('ion-button#learn-rules')).toHaveText(account(locale, 'learn_the_rules').toUpperCase());
-      await expect(home.locator('app-screen-welcome ng-lottie')).toHaveCount(1);
+      await expect(home.locator('app-screen-welcome app-compositor-animation')).toHaveCount(1);
 
       await home.locator('ion-button#start-playing').click();
       await expect(page).toHaveURL(/\/players$/);
@@ -110,7 +110,7 @@ test.describe('rules from a content copy', () => {
     test(`the "aux" variant shows the built-in Spanish rules under a still image (${locale})`, async ({ page }) => {
       await openHome(page, locale, `${server.url}/?platform=ios`);
       // The variant is read shortly after start; once it is "aux" the home page drops its animation.
-      await expect(page.locator('app-screen-welcome ng-lottie')).toHaveCount(0);
+      await expect(page.locator('app-screen-welcome app-compositor-animation')).toHaveCount(0);
       await expect(page.locator('ion-button#learn-rules')).toHaveText(account(locale, 'learn_the_rules').toUpperCase());
       await openRulesFromHome(page);
 

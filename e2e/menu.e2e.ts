@@ -267,7 +267,7 @@ test.describe('side menu in the "aux" variant', () => {
   test('my deck opens the personal deck for a signed-out user, in place of the current page', async ({ page }) => {
     await openHome(page, 'es', `${server.url}/?platform=ios`);
     // The variant is known once the home page has dropped its animation.
-    await expect(page.locator('app-screen-welcome ng-lottie')).toHaveCount(0);
+    await expect(page.locator('app-screen-welcome app-compositor-animation')).toHaveCount(0);
     const historyBefore = await page.evaluate(() => history.length);
     await openMenu(page);
     await menu(page).locator('#menu-custom').click();

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { addPlayers } from './support/players';
 import { RunningServer, startServer } from './support/server';
 
 type Locale = 'es' | 'en';
@@ -97,21 +98,6 @@ const cardReadingPrompt = (locale: Locale) => ({
   message: t(locale, 'pages.games.info_enable_card_read'),
 });
 
-async function addPlayers(page: Page, locale: Locale, names: string[]): Promise<void> {
-  // The first visit of a run asks for the age, then offers the guide.
-  await page.locator('app-modal-confirm [data-action="confirm"]').click();
-  await page.locator('app-modal-help-app [data-action="no"]').click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-  for (const name of names) {
-    await page.locator('#step1').click();
-    const dialog = page.locator('app-modal-add-player');
-    await dialog.locator('#step2 input').fill(name);
-    await dialog.locator('#step3').click();
-    await expect(dialog).toHaveCount(0);
-  }
-  await expect(page.locator('.players-list__name')).toHaveText(names.map((name) => name.toUpperCase()));
-}
-
 function decksPage(page: Page) {
   const root = page.locator('app-games');
   return {
@@ -198,7 +184,7 @@ for (const locale of LOCALES) {
       const turn = (name: string) => `${t(locale, 'labels.shift')}: ${name} `.toUpperCase();
 
       await openInLocale(page, locale, '/players');
-      await addPlayers(page, locale, players);
+      await addPlayers(page, players);
       await page.locator('#step4').click();
 
       const decks = decksPage(page);
@@ -217,7 +203,8 @@ for (const locale of LOCALES) {
       const game = cardGame(page);
       await expect(game.turn).toHaveText(turn('Ana'));
       expect(await recordedCalls(page, 'app-events', 'logEvent')).toContainEqual(['EMPEZAR JUEGOS', { games: 'verdades,clasico', valueToSum: 20 }]);
-      await expect(game.root.locator('.card')).toHaveCount(40);
+      // Only the front card and the next one are in the page; the run of 40 is stepped through below.
+      await expect(game.root.locator('.card')).toHaveCount(2);
 
       // Buttons and swipes, both ways; the tilt only ever steps forward.
       const moves: [string, () => Promise<void>, number, string][] = [
@@ -267,7 +254,7 @@ for (const locale of LOCALES) {
       await expect(overlay).toBeVisible();
       expect((await endAnimation).ok()).toBe(true);
       await expect(game.content).toHaveClass(/\bdark\b/);
-      await expect(game.root.locator('#idNext')).toHaveCount(0);
+      await expect(game.root.locator('#idNext')).toBeHidden();
       await expect(game.turn).toHaveCount(0);
       await overlay.getByText(t(locale, 'components.game_over.play_again')).click();
 
@@ -275,7 +262,8 @@ for (const locale of LOCALES) {
       await expect(overlay).toHaveCount(0);
       await expect(game.turn).toHaveText(turn('Ana'));
       await frontCard(game, -2);
-      await expect(game.root.locator('.card')).toHaveCount(40);
+      await expect(game.root.locator('.card')).toHaveCount(2);
+      await expect(game.next).toBeVisible();
 
       await game.root.locator('.cards-bar__back').click();
       await expect(game.root).toHaveCount(0);
@@ -315,7 +303,7 @@ for (const locale of LOCALES) {
         const [team, other] = index % 2 === 0 ? [first, second] : [second, first];
         await expect(game.turn).toHaveText(`${t(locale, 'labels.shift')}: ${team} `.toUpperCase());
         await expect(game.content).toHaveClass(/\bteal\b/);
-        await expect(game.root.locator('#idFavorite')).toHaveCount(0);
+        await expect(game.root.locator('#idFavorite')).toBeHidden();
         // A team card names the other team, as typed, wherever it names one.
         const match = filledFrom(card.deck, locale, card.title, card.text, [other]);
         expect(match, `card "${card.title}": "${card.text}"`).not.toBe('no match');

@@ -271,7 +271,7 @@ test.describe('the aux variant', () => {
     await expect(players.locator('img.players-hero__image')).toHaveAttribute('src', 'assets/images/players_header.png');
     await expect(players.locator('.players-hero ng-lottie')).toHaveCount(0);
     // The background shows 500 ms after the page starts, well after the first-visit dialogs would have come.
-    await expect(players.locator('ng-lottie.players-background')).toBeVisible();
+    await expect(players.locator('.players-background')).toBeVisible();
     await expect(page.locator('app-modal-confirm')).toHaveCount(0);
     await expect(page.locator('app-modal-help-app')).toHaveCount(0);
 

@@ -1,36 +1,59 @@
-// Card-game benchmark of the production build: how long the play button takes to put the first
-// card on screen, and how smoothly 40 cards step by with the next button, beside the same figures
-// for an empty Ionic page doing nothing but take the same taps. It prints figures and fails
-// nothing: timings drift on shared machines, so the ratio to the reference measured in the same
-// run, interleaved, is the figure to read.
+// Card-game benchmark of the production build, on a phone (390 x 844, touch, device pixel ratio 3)
+// with the CPU slowed 4x: what the group sees and what the phone spends. Each run of the app is
+// followed by a run of the reference, an empty Ionic page taking the same taps, so both see the
+// same machine; the figures are medians of the runs with their spread, and the ratio of the
+// medians. It prints figures and fails nothing: timings drift on shared machines.
+//
+//   node scripts/bench-party.mjs [--no-build] [--runs N]
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, chromiumPath, freePort, root, startAppServer } from './bench-support.mjs';
 
-const RUNS = 5;
+const argValue = (name, fallback) => {
+  const at = process.argv.indexOf(name);
+  return at === -1 ? fallback : Number(process.argv[at + 1]);
+};
+const RUNS = argValue('--runs', 15);
 const CPU_SLOWDOWN = 4;
 const CARDS = 40;
 /** A card slides for 0.5 s; the next tap comes once it has settled, as a group reading it would. */
 const STEP_PAUSE_MS = 600;
+/** How long the page is watched doing nothing, once its first card has settled. */
+const IDLE_MS = 5000;
 const FRAME_MS = 1000 / 60;
 const PLAYERS = ['Ana', 'Bruno', 'Carla'];
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 const ionicDir = join(root, 'node_modules', '@ionic', 'core');
 
-// The reference: Ionic's own components on a page with a header, a content area and one button,
-// and nothing behind the button.
+// The reference: Ionic's own components and page transition. A header, a content area and one
+// button; the button opens a second page holding one card, as "play" opens the card game.
 const REFERENCE_PAGE = `<!doctype html>
 <html lang="en" mode="md"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="stylesheet" href="/ionic/css/ionic.bundle.css">
 <script type="module" src="/ionic/dist/ionic/ionic.esm.js"></script>
+<style>.card { margin: 20% 10%; height: 60%; border-radius: 22px; background: #fffdf8; padding: 20px; }</style>
 </head><body>
-<ion-app><div class="ion-page">
-<ion-header><ion-toolbar><ion-title>Reference</ion-title></ion-toolbar></ion-header>
-<ion-content class="ion-padding"><p>An empty page.</p></ion-content>
-<ion-footer><ion-toolbar><ion-button id="tap" expand="block">Next</ion-button></ion-toolbar></ion-footer>
-</div></ion-app>
+<ion-app><ion-nav id="nav"></ion-nav></ion-app>
+<script type="module">
+  const bar = (title) => '<ion-header><ion-toolbar><ion-title>' + title + '</ion-title></ion-toolbar></ion-header>';
+  customElements.define('ref-home', class extends HTMLElement {
+    connectedCallback() {
+      this.innerHTML = bar('Reference') + '<ion-content class="ion-padding"><p>An empty page.</p></ion-content>' +
+        '<ion-footer><ion-toolbar><ion-button id="tap" expand="block">Next</ion-button>' +
+        '<ion-button id="open" expand="block">Play</ion-button></ion-toolbar></ion-footer>';
+      this.querySelector('#open').addEventListener('click', () => document.getElementById('nav').push('ref-card'));
+    }
+  });
+  customElements.define('ref-card', class extends HTMLElement {
+    connectedCallback() {
+      this.innerHTML = bar('Card') + '<ion-content><article class="card" id="card">A card</article></ion-content>';
+    }
+  });
+  document.getElementById('nav').setRoot('ref-home');
+</script>
 </body></html>`;
 
 const TYPES = { '.js': 'text/javascript', '.css': 'text/css', '.map': 'application/json', '.html': 'text/html' };
@@ -56,138 +79,177 @@ async function startReferenceServer() {
   return { url: `http://127.0.0.1:${port}`, server };
 }
 
-// Installed before the page's own scripts: a frame counter, the long tasks, the moment of the
-// play tap and the frame after the first card is laid out in front.
+// Installed before the page's own scripts: a frame counter and the long tasks while counting, and
+// a watch that stamps the first frame in which a given element is on screen and fully opaque: its
+// own opacity and every ancestor's at 1, with no animation (a fade, a page transition) running on
+// any of them.
 const probe = () => {
-  const state = { frames: [], longTasks: [], counting: false, playAt: undefined, firstCardAt: undefined };
+  const state = { frames: [], longTasks: [], counting: false };
   window.__bench = state;
   const tick = (now) => {
-    if (state.counting) state.frames.push(now);
+    if (!state.counting) return;
+    state.frames.push(now);
     requestAnimationFrame(tick);
   };
-  requestAnimationFrame(tick);
+  state.startCounting = () => {
+    Object.assign(state, { frames: [], longTasks: [], counting: true });
+    requestAnimationFrame(tick);
+  };
   new PerformanceObserver((list) => {
     if (state.counting) for (const entry of list.getEntries()) state.longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: false });
-  document.addEventListener(
-    'click',
-    (event) => {
-      if (event.target instanceof Element && event.target.closest('#playId1')) state.playAt = performance.now();
-    },
-    true,
-  );
-  new MutationObserver(() => {
-    if (state.playAt === undefined || state.firstCardAt !== undefined) return;
-    const front = document.querySelector('app-cards-game .card--front');
-    if (front && front.style.opacity === '1') {
-      state.firstCardAt = -1;
-      requestAnimationFrame(() => requestAnimationFrame(() => (state.firstCardAt = performance.now())));
+
+  /**
+   * 'shown': the element is on screen and drawn, its own opacity 1 with its own fade over, while
+   * the page around it may still be fading and sliding in; 'settled': the page's transition has
+   * ended too, and every element above it is fully opaque and still.
+   */
+  const fades = (animation) =>
+    animation.transitionProperty === 'opacity' || (animation.effect?.getKeyframes?.() ?? []).some((k) => 'opacity' in k);
+  const opaqueOnScreen = (selector, settled) => {
+    const element = document.querySelector(selector);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.right <= 0 || box.left >= innerWidth || box.bottom <= 0 || box.top >= innerHeight) return false;
+    const running = document.getAnimations().filter((a) => a.playState === 'running' || a.pending);
+    for (let at = element; at; at = at.parentElement ?? at.getRootNode().host) {
+      const style = getComputedStyle(at);
+      if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return false;
+      const moving = running.filter((a) => a.effect?.target === at);
+      if (at === element ? moving.some(fades) || Number(style.opacity) < 1 : settled && (moving.length > 0 || Number(style.opacity) < 1)) return false;
     }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+    return true;
+  };
+  /** From the tap on `tapSelector` to the first frames showing `selector` opaque. */
+  state.watchTap = (tapSelector, selector) => {
+    Object.assign(state, { tapAt: undefined, shownAt: undefined, settledAt: undefined });
+    document.addEventListener(
+      'click',
+      (event) => {
+        if (!(event.target instanceof Element) || !event.target.closest(tapSelector)) return;
+        if (state.tapAt !== undefined) return;
+        state.tapAt = event.timeStamp;
+        const check = (now) => {
+          if (state.shownAt === undefined && opaqueOnScreen(selector, false)) state.shownAt = now;
+          if (state.shownAt !== undefined && opaqueOnScreen(selector, true)) state.settledAt = now;
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      },
+      true,
+    );
+  };
 };
 
 async function newPage(browser) {
-  const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   // Shared machines stall now and then; a slow step is a figure, not a failure.
   page.setDefaultTimeout(60_000);
   await page.addInitScript(() => localStorage.setItem('tralfeno:lang', 'en'));
   await page.addInitScript(probe);
   const cdp = await context.newCDPSession(page);
-  return { context, page, slowDown: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }) };
+  await cdp.send('Performance.enable');
+  return { context, page, cdp, slowDown: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }) };
 }
 
-/** Frames that should have been drawn in the window but were not, and the longest gap between two. */
+/** The share of the renderer's main thread spent in tasks while the page is left alone. */
+async function idleBusyShare(page, cdp) {
+  const sample = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const get = (name) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return { busy: get('TaskDuration'), at: get('Timestamp') };
+  };
+  const before = await sample();
+  await page.waitForTimeout(IDLE_MS);
+  const after = await sample();
+  return (100 * (after.busy - before.busy)) / (after.at - before.at);
+}
+
+/** Frames that should have been drawn in the window but were not, and the longest task. */
 async function stopCounting(page) {
   return page.evaluate((frameMs) => {
     const state = window.__bench;
     state.counting = false;
     const frames = state.frames;
     let dropped = 0;
-    let longestGap = 0;
-    for (let i = 1; i < frames.length; i++) {
-      const gap = frames[i] - frames[i - 1];
-      longestGap = Math.max(longestGap, gap);
-      dropped += Math.max(0, Math.round(gap / frameMs) - 1);
-    }
+    for (let i = 1; i < frames.length; i++) dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / frameMs) - 1);
     const droppedShare = dropped + frames.length > 0 ? (100 * dropped) / (dropped + frames.length) : 0;
-    return { dropped, droppedShare, longestGap, longestTask: Math.max(0, ...state.longTasks), frames: frames.length };
+    return { droppedShare, longestTask: Math.max(0, ...state.longTasks) };
   }, FRAME_MS);
 }
 
-const startCounting = (page) =>
-  page.evaluate(() => {
-    Object.assign(window.__bench, { frames: [], longTasks: [], counting: true });
-  });
+const shownAfterTap = (page) =>
+  page
+    .waitForFunction(() => window.__bench.settledAt !== undefined, null, { timeout: 60_000 })
+    .then(() =>
+      page.evaluate(() => {
+        const { tapAt, shownAt, settledAt } = window.__bench;
+        return { toFirstCard: shownAt - tapAt, toSettled: settledAt - tapAt };
+      }),
+    );
 
 async function partyRun(browser, url) {
-  const { context, page, slowDown } = await newPage(browser);
+  const { context, page, cdp, slowDown } = await newPage(browser);
   await page.goto(`${url}/players`);
-  await page.locator('app-modal-confirm [data-action="confirm"]').click();
-  await page.locator('app-modal-help-app [data-action="no"]').click();
+  await page.locator('app-modal-confirm [data-action="confirm"]').tap();
+  await page.locator('app-modal-help-app [data-action="no"]').tap();
   for (const name of PLAYERS) {
-    await page.locator('#step1').click();
+    await page.locator('#step1').tap();
     await page.locator('app-modal-add-player #step2 input').fill(name);
-    await page.locator('app-modal-add-player #step3').click();
+    await page.locator('app-modal-add-player #step3').tap();
     await page.locator('app-modal-add-player').waitFor({ state: 'detached' });
   }
-  await page.locator('#step4').click();
-  await page.locator('app-games #gameId2').click();
-  await page.locator('app-games #gameId1').click();
+  await page.locator('#step4').tap();
+  await page.locator('app-games #gameId2').tap();
+  await page.locator('app-games #gameId1').tap();
   // The cards must be in memory, as they are once start-up has read them.
   await page.waitForTimeout(1500);
 
   await slowDown(CPU_SLOWDOWN);
-  await page.locator('app-games #playId1').click();
-  const prompt = page.locator('app-modal-confirm [data-action="cancel"]');
-  await prompt.click();
-  const answeredAt = await page.evaluate(() => performance.now());
-  await page.waitForFunction(() => (window.__bench.firstCardAt ?? -1) > 0, null, { timeout: 60_000 });
-  const { playAt, firstCardAt } = await page.evaluate(() => window.__bench);
+  await page.locator('app-games #playId1').tap();
+  const answer = 'app-modal-confirm [data-action="cancel"]';
+  await page.locator(answer).waitFor();
+  await page.evaluate((tap) => window.__bench.watchTap(tap, 'app-cards-game .card--front[data-index="0"]'), answer);
+  await page.locator(answer).tap();
+  const shown = await shownAfterTap(page);
 
-  await page.waitForTimeout(STEP_PAUSE_MS);
-  await startCounting(page);
+  await page.waitForTimeout(1000);
+  const idle = await idleBusyShare(page, cdp);
+
+  await page.evaluate(() => window.__bench.startCounting());
   const next = page.locator('app-cards-game #idNext ion-button');
   for (let index = 1; index < CARDS; index++) {
-    await next.click();
+    await next.tap();
     await page.locator(`app-cards-game .card--front[data-index="${index}"]`).waitFor();
     await page.waitForTimeout(STEP_PAUSE_MS);
   }
   const stepping = await stopCounting(page);
   await context.close();
-  return { toFirstCard: firstCardAt - playAt, fromAnswer: firstCardAt - answeredAt, ...stepping };
+  return { ...shown, idle, ...stepping };
 }
 
 async function referenceRun(browser, url) {
-  const { context, page, slowDown } = await newPage(browser);
+  const { context, page, cdp, slowDown } = await newPage(browser);
   await page.goto(url);
   const tap = page.locator('#tap');
   await tap.waitFor();
   await page.waitForTimeout(1500);
   await slowDown(CPU_SLOWDOWN);
-  // Tap to the frame after it: the floor under any response to a tap.
-  await page.evaluate(() => {
-    document.addEventListener(
-      'click',
-      () => {
-        const at = performance.now();
-        requestAnimationFrame(() => requestAnimationFrame(() => (window.__bench.tapFrame = performance.now() - at)));
-      },
-      { capture: true, once: true },
-    );
-  });
-  await tap.click();
-  await page.waitForFunction(() => window.__bench.tapFrame !== undefined);
-  const toFrame = await page.evaluate(() => window.__bench.tapFrame);
-  await page.waitForTimeout(STEP_PAUSE_MS);
-  await startCounting(page);
+  const idle = await idleBusyShare(page, cdp);
+
+  await page.evaluate(() => window.__bench.startCounting());
   for (let index = 1; index < CARDS; index++) {
-    await tap.click();
+    await tap.tap();
     await page.waitForTimeout(STEP_PAUSE_MS);
   }
-  const idle = await stopCounting(page);
+  const stepping = await stopCounting(page);
+
+  await page.evaluate(() => window.__bench.watchTap('#open', '#card'));
+  await page.locator('#open').tap();
+  const shown = await shownAfterTap(page);
   await context.close();
-  return { toFirstCard: toFrame, ...idle };
+  return { ...shown, idle, ...stepping };
 }
 
 const median = (xs) => {
@@ -195,8 +257,7 @@ const median = (xs) => {
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
-const ms = (x) => `${x.toFixed(0)} ms`;
-const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a (the reference has none)');
+const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a (reference 0)');
 
 if (!process.argv.includes('--no-build')) build();
 const app = await startAppServer();
@@ -213,25 +274,26 @@ try {
     empty.push(await referenceRun(browser, reference.url));
     console.log(`run ${i + 1}/${RUNS} done`);
   }
-  const figure = (runs, key) => median(runs.map((r) => r[key]));
-  console.log(`\nCard game, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs each, interleaved (medians):`);
-  console.log(`  play button to first card on screen: ${ms(figure(party, 'toFirstCard'))}` +
-    ` (prompt answered at once; ${ms(figure(party, 'fromAnswer'))} from the answer)`);
-  console.log(`  empty Ionic page, tap to next frame: ${ms(figure(empty, 'toFirstCard'))}` +
-    `  ratio ${ratio(figure(party, 'toFirstCard'), figure(empty, 'toFirstCard'))}`);
-  console.log(`\nStepping through ${CARDS} cards with the next button, one tap every ${STEP_PAUSE_MS} ms after the card settles:`);
-  for (const [label, key, show] of [
-    ['frames dropped', 'dropped', (x) => x.toFixed(0)],
-    ['share of frames dropped', 'droppedShare', (x) => `${x.toFixed(1)}%`],
-    ['longest frame gap', 'longestGap', ms],
-    ['longest task', 'longestTask', (x) => (x > 0 ? ms(x) : 'none of 50 ms or more')],
-  ]) {
-    const a = figure(party, key);
-    const b = figure(empty, key);
-    console.log(`  ${label}: card game ${show(a)}, empty page ${show(b)}, ratio ${ratio(a, b)}`);
+  console.log(`\nCard game on a phone (390x844, touch, DPR 3), CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs each, interleaved;`);
+  console.log('median [min - max] of the runs, and the ratio of the medians:');
+  const rows = [
+    ['idle, main thread busy', 'idle', (x) => `${x.toFixed(1)}%`],
+    [`${CARDS} cards, frames dropped`, 'droppedShare', (x) => `${x.toFixed(1)}%`],
+    [`${CARDS} cards, longest task`, 'longestTask', (x) => `${x.toFixed(0)} ms`],
+    ['answer to first card opaque', 'toFirstCard', (x) => `${x.toFixed(0)} ms`],
+    ['... and its page slid in', 'toSettled', (x) => `${x.toFixed(0)} ms`],
+  ];
+  for (const [label, key, show] of rows) {
+    const spread = (runs) => {
+      const xs = runs.map((r) => r[key]);
+      return `${show(median(xs))} [${show(Math.min(...xs))} - ${show(Math.max(...xs))}]`;
+    };
+    const a = median(party.map((r) => r[key]));
+    const b = median(empty.map((r) => r[key]));
+    console.log(`  ${label.padEnd(30)} app ${spread(party)}  reference ${spread(empty)}  ratio ${ratio(a, b)}`);
   }
-  console.log(`  per run, frames dropped: card game ${party.map((r) => r.dropped).join(', ')}; empty page ${empty.map((r) => r.dropped).join(', ')}`);
-  console.log(`  per run, play to first card: ${party.map((r) => r.toFirstCard.toFixed(0)).join(', ')} ms`);
+  console.log('\nThe reference opens its card page with a tap on "Play" (Ionic\'s page transition), the app');
+  console.log('from the answer to the reading-aloud question; long tasks count from 50 ms.');
 } finally {
   await browser.close();
   reference.server.close();

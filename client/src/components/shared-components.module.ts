@@ -15,6 +15,8 @@ import { GameOverComponent } from '../game/game-over/game-over.component';
 import { NewsletterToggleModule } from '../accounts/newsletter-toggle/newsletter-toggle.module';
 import { ModalRatingAppComponent } from './modal-rating-app/modal-rating-app.component';
 import { FitTextDirective } from './fit-text/fit-text.directive';
+import { CompositorAnimationComponent } from './animation/compositor-animation.component';
+import { PausableLottieDirective } from './animation/pausable-lottie.directive';
 
 const COMPONENTS = [
   HeaderMenuDarkComponent,
@@ -27,6 +29,8 @@ const COMPONENTS = [
   GameOverComponent,
   ModalRatingAppComponent,
   FitTextDirective,
+  CompositorAnimationComponent,
+  PausableLottieDirective,
 ];
 
 /** What every page module needs from the shell: shared components, dialogs, text lookup, forms, animations. */

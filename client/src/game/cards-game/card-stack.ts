@@ -33,6 +33,26 @@ export function stackLayout(count: number, active: number, tilt: number): CardLa
   });
 }
 
+/** A card element of the stack: the card, its place in the run and its style once laid out. */
+export interface StackSlot<T = unknown> {
+  index: number;
+  card: T;
+  layout: CardLayout | undefined;
+}
+
+/**
+ * The cards a move can show: the one in front and one either side of it. The others wait
+ * invisible off screen, so they are left out of the page: no element, no layer, no style to
+ * recompute when the stack moves.
+ */
+export function stackWindow<T>(cards: readonly T[], active: number, layout: readonly CardLayout[]): StackSlot<T>[] {
+  const slots: StackSlot<T>[] = [];
+  for (let index = Math.max(0, active - 1); index <= Math.min(cards.length - 1, active + 1); index++) {
+    slots.push({ index, card: cards[index], layout: layout[index] });
+  }
+  return slots;
+}
+
 export function nextRotation(current: number, cycle: readonly number[] = ROTATIONS): number {
   const at = cycle.indexOf(current);
   return cycle[(at + 1) % cycle.length];

@@ -167,8 +167,13 @@ describe('CardsGamePage', () => {
       [-4, 'C', 2, 2],
       [-2, 'B', 1, 1],
     ]);
-    expect(page.layout[1]).toEqual({ transform: 'rotate(-2deg)', zIndex: 1, filter: 'none', opacity: 1 });
-    expect([0, 1, 2, 3, 4].map((index) => page.isFar(index))).toEqual([false, false, false, true, true]);
+    // Only the front card and its two neighbours are in the page.
+    expect(page.stackSlots.map((slot) => [slot.index, slot.card.id])).toEqual([
+      [0, 'clasico-0'],
+      [1, 'clasico-1'],
+      [2, 'clasico-2'],
+    ]);
+    expect(page.stackSlots[1].layout).toEqual({ transform: 'rotate(-2deg)', zIndex: 1, filter: 'none', opacity: 1 });
     expect(speech.spoken.map(([title]) => title)).toEqual(['title clasico-0', 'title clasico-1', 'title clasico-2', 'title clasico-1']);
   });
 

@@ -1,6 +1,5 @@
 import { Component, ElementRef, HostListener, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { Gesture, GestureController, GestureDetail, NavController } from '@ionic/angular/lazy';
-import { AnimationOptions } from 'ngx-lottie';
 import { Subscription } from 'rxjs';
 import { AuthService } from '../../accounts/auth.service';
 import { AssetIcons } from '../../app/assets/asset-tables';
@@ -10,20 +9,19 @@ import { GlobalService } from '../../services/core/global.service';
 import { LangService } from '../../services/core/lang.service';
 import { RouterService } from '../../services/core/router.service';
 import { Card, textIn } from '../card';
+import { CardGameDealService } from '../card-game-deal.service';
 import { CardsService } from '../cards.service';
 import { GameStatus } from '../game-status';
 import { GamesService } from '../games.service';
 import { HelpService } from '../help.service';
-import { PlayerPlaceholders } from '../player-placeholders';
 import { PlayersService } from '../players/players.service';
-import { RandomService } from '../random.service';
 import { TeamsService, opponentOf } from '../teams/teams.service';
 import { TextSpeechService } from '../text-speech.service';
 import { cardKeyMove } from './card-keys';
-import { CardLayout, ROTATIONS, nextName, nextRotation, previousName, stackLayout, swipeKind } from './card-stack';
+import { ROTATIONS, StackSlot, nextName, nextRotation, previousName, stackLayout, stackWindow, swipeKind } from './card-stack';
 
 const TOUR_DELAY_MS = 500;
-/** The new cards are in the page before the stack is laid out, so the front card fades in. */
+/** The new cards are in the page before the stack is laid out, so the front card tilts into place. */
 const LAYOUT_DELAY_MS = 100;
 const FIRST_ROTATION = ROTATIONS[0];
 
@@ -58,7 +56,7 @@ const DRINK_LINE_DECKS: readonly string[] = ['yonunca', 'yonuncahot'];
 })
 export class CardsGamePage implements OnInit, OnDestroy {
   readonly backImage = 'assets/images/back.svg';
-  readonly backgroundAnimation: AnimationOptions = { path: 'assets/lottie/background.json', loop: true, autoplay: true };
+  readonly backgroundAnimation = 'assets/lottie/background.json';
 
   cards: Card[] = [];
   currentCard: Card | undefined;
@@ -73,8 +71,8 @@ export class CardsGamePage implements OnInit, OnDestroy {
   readonly rewards: readonly [string, string];
   currentReward: 0 | 1 = 0;
   readonly listImagesCardSvg = SVG_TITLE_DECKS;
-  /** One style per card element; empty until the stack is laid out. */
-  layout: CardLayout[] = [];
+  /** The card elements in the page: the one in front and its neighbours, the only ones a move shows. */
+  stackSlots: StackSlot<Card>[] = [];
 
   private _contentClass = '';
   private _classDeckId: string | undefined;
@@ -98,7 +96,7 @@ export class CardsGamePage implements OnInit, OnDestroy {
     private readonly global: GlobalService,
     private readonly lang: LangService,
     private readonly router: RouterService,
-    private readonly random: RandomService,
+    private readonly deals: CardGameDealService,
     private readonly nav: NavController,
     private readonly gestures: GestureController,
   ) {
@@ -139,6 +137,11 @@ export class CardsGamePage implements OnInit, OnDestroy {
 
   get loading(): boolean {
     return this.cards.length === 0;
+  }
+
+  /** A card is on screen: the header, the stack and the footer show. */
+  get playing(): boolean {
+    return !this.loading && this.status === 'none';
   }
 
   get contentClass(): string {
@@ -200,9 +203,9 @@ export class CardsGamePage implements OnInit, OnDestroy {
     this._deal?.unsubscribe();
     this.gamesService.deselectTeams(true);
     const players = [...this.players];
-    this._deal = this.cardsService.games(this.gamesService.selection, players).subscribe((dealt) => {
+    this._deal = this.deals.take(this.gamesService.selection, players).subscribe((played) => {
       if (this._leaving) return;
-      if (dealt && dealt.length > 0) this.play(dealt, players);
+      if (played && played.length > 0) this.play(played, players);
       else this.noCards();
     });
   }
@@ -246,16 +249,8 @@ export class CardsGamePage implements OnInit, OnDestroy {
     else void this.next();
   }
 
-  /**
-   * Cards two or more places from the front stay invisible through any one move, so they are not
-   * painted at all: forty composited cards over the running background cost frames on a slow phone.
-   */
-  isFar(index: number): boolean {
-    return Math.abs(index - this.active) > 1;
-  }
-
   loadShow(tilt: number): void {
-    this.layout = stackLayout(this.cards.length, this.active, tilt);
+    this.stackSlots = stackWindow(this.cards, this.active, stackLayout(this.cards.length, this.active, tilt));
   }
 
   /** Reads the card as dealt: "Team2" is only replaced on screen. */
@@ -323,9 +318,10 @@ export class CardsGamePage implements OnInit, OnDestroy {
     return TITLE_WIDTH[card.game] ?? DEFAULT_TITLE_WIDTH;
   }
 
-  private play(dealt: Card[], players: readonly string[]): void {
-    this.cards = PlayerPlaceholders.updateCards(dealt, players, this.random);
-    this.layout = [];
+  /** The run with its players and names in place. */
+  private play(played: Card[], players: readonly string[]): void {
+    this.cards = played;
+    this.stackSlots = stackWindow(this.cards, this.active, []);
     this.nextCount = 0;
     this.show(this.cards[0]);
     this.currentPlayer = players[0] ?? '';

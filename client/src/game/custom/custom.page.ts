@@ -1,5 +1,4 @@
 import { AfterViewInit, Component, OnDestroy, OnInit } from '@angular/core';
-import { AnimationOptions } from 'ngx-lottie';
 import { addIcons } from 'ionicons';
 import { add, helpCircleOutline } from 'ionicons/icons';
 import { Subscription, asapScheduler, observeOn } from 'rxjs';
@@ -34,7 +33,7 @@ export class CustomPage implements OnInit, AfterViewInit, OnDestroy {
   readonly backImage = 'assets/images/back.svg';
   readonly logoImage = 'assets/images/logo_custom.png';
   readonly tileImage = 'assets/images/dotted_petrol_1.png';
-  readonly backgroundAnimation: AnimationOptions = { path: 'assets/lottie/background.json', loop: true, autoplay: true };
+  readonly backgroundAnimation = 'assets/lottie/background.json';
 
   cards: CustomCard[] = [];
   favs: Card[] = [];

@@ -1,4 +1,6 @@
 import type { MockInstance } from 'vitest';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import type { LottiePlayer } from 'lottie-web';
@@ -27,7 +29,7 @@ describe('GameOverComponent', () => {
   const fakePlayer = {
     loadAnimation: (config: { path?: string }) => {
       loadedPaths.push(config.path ?? '');
-      return { addEventListener: () => undefined, removeEventListener: () => undefined, destroy: () => undefined };
+      return { addEventListener: () => undefined, removeEventListener: () => undefined, destroy: () => undefined, play: () => undefined, pause: () => undefined };
     },
   } as unknown as LottiePlayer;
 
@@ -44,6 +46,8 @@ describe('GameOverComponent', () => {
       providers: [
         // jsdom cannot draw the animations: a stand-in player keeps the paths it was given.
         provideLottieOptions({ player: () => fakePlayer }),
+        provideHttpClient(),
+        provideHttpClientTesting(),
         { provide: AppService, useValue: { flag } },
         { provide: LangService, useValue: { getLocale: locale, _: (key: string) => key } },
         { provide: AudioService, useValue: { win: sound('win'), lose: sound('lose'), message: sound('message') } },
@@ -106,7 +110,9 @@ describe('GameOverComponent', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
 
     expect(fixture.componentInstance.animationPath).toBe(path);
-    expect(loadedPaths.sort()).toEqual(['assets/lottie/background.json', path].sort());
+    // The looping background is drawn on the compositor; the status animation by the player.
+    TestBed.inject(HttpTestingController).expectOne('assets/lottie/background.json');
+    expect(loadedPaths).toEqual([path]);
     expect(sounds).toEqual([played]);
     expect(asked).toEqual([type]);
     expect(shown(fixture)).toEqual({ box, buttons: [button] });

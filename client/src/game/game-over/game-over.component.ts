@@ -41,7 +41,7 @@ export class GameOverComponent implements OnInit {
   initialStatus: GameStatus = 'none';
   animationPath = '';
   rewardText = '';
-  readonly backgroundOptions: AnimationOptions = { path: BACKGROUND_ANIMATION, loop: true, autoplay: true };
+  readonly backgroundOptions = BACKGROUND_ANIMATION;
   statusOptions: AnimationOptions | null = null;
 
   constructor(

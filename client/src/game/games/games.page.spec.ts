@@ -8,10 +8,11 @@ import { GlobalService } from '../../services/core/global.service';
 import { RouterService } from '../../services/core/router.service';
 import { CustomCard } from '../card';
 import { CustomService } from '../custom.service';
-import { GamesService } from '../games.service';
+import { Deck, GamesService } from '../games.service';
 import { HelpService } from '../help.service';
 import { setUpGame } from '../testing/game-fakes';
 import { TextSpeechService } from '../text-speech.service';
+import { CardGameDealService } from '../card-game-deal.service';
 import { GamesPageModule } from './games.module';
 import { GamesPage } from './games.page';
 
@@ -74,6 +75,8 @@ describe('GamesPage', () => {
   let speech: { speechEnable: boolean };
   let ownCards: BehaviorSubject<CustomCard[] | null>;
   let tours: number;
+  /** Each deal made ahead of the card game, with the number of prompts shown by then. */
+  let prepared: { decks: string[]; players: string[]; promptsBefore: number }[];
 
   function create(flag: 'default' | 'aux' = 'default'): { page: GamesPage; games: GamesService; destroy: () => void } {
     prompts = [];
@@ -85,6 +88,7 @@ describe('GamesPage', () => {
     speech = { speechEnable: true };
     ownCards = new BehaviorSubject<CustomCard[] | null>(null);
     tours = 0;
+    prepared = [];
     TestBed.configureTestingModule({ imports: [GamesPageModule] });
     TestBed.overrideTemplate(GamesPage, '');
     const fixture = setUpGame({
@@ -106,6 +110,13 @@ describe('GamesPage', () => {
         { provide: TextSpeechService, useValue: speech },
         { provide: CustomService, useValue: { cards: ownCards } },
         { provide: HelpService, useValue: { tutorialChooseDecks: () => void (tours += 1) } },
+        {
+          provide: CardGameDealService,
+          useValue: {
+            prepare: (decks: readonly Deck[], players: readonly string[]) =>
+              prepared.push({ decks: decks.map((each) => each.id), players: [...players], promptsBefore: prompts.length }),
+          },
+        },
         {
           provide: APP_EVENTS,
           useValue: {
@@ -196,6 +207,8 @@ describe('GamesPage', () => {
     expect(speech.speechEnable).toBe(false);
     expect(events).toEqual([['EMPEZAR JUEGOS', { games: 'verdades,clasico', valueToSum: 20 }]]);
     expect(slides).toEqual(['cards_game']);
+    // Dealt as the question opens, for the decks the game will be played with.
+    expect(prepared).toEqual([{ decks: ['verdades', 'clasico'], players: [], promptsBefore: 0 }]);
   });
 
   it('shows only the must-select notice when nothing is selected', async () => {
@@ -221,6 +234,7 @@ describe('GamesPage', () => {
     expect(games.selection).toEqual([]);
     expect(prompts).toEqual([CARD_READING, MUST_SELECT]);
     expect(slides).toEqual([]);
+    expect(prepared).toEqual([]);
   });
 
   it.each([

@@ -7,10 +7,12 @@ import { DialogParams } from '../../services/core/dialog-params';
 import { GlobalService } from '../../services/core/global.service';
 import { LangService } from '../../services/core/lang.service';
 import { RouterService } from '../../services/core/router.service';
+import { CardGameDealService } from '../card-game-deal.service';
 import { CustomService } from '../custom.service';
 import { HOT_DECK_IDS } from '../games.catalogue';
 import { Deck, GamesService } from '../games.service';
 import { HelpService } from '../help.service';
+import { PlayersService } from '../players/players.service';
 import { TextSpeechService } from '../text-speech.service';
 
 /** Logged when a card game starts; the analytics side counts it by this exact name. */
@@ -46,6 +48,8 @@ export class GamesPage implements OnInit, OnDestroy {
     private readonly router: RouterService,
     private readonly audio: AudioService,
     private readonly nav: NavController,
+    private readonly deals: CardGameDealService,
+    private readonly playersService: PlayersService,
     @Inject(APP_EVENTS) private readonly appEvents: AppEvents,
   ) {}
 
@@ -138,6 +142,7 @@ export class GamesPage implements OnInit, OnDestroy {
       await this.mustSelectDeckPlay();
       return;
     }
+    this.prepareDeal();
     await this.activeCartEnable();
     try {
       await this.appEvents.logEvent(START_GAMES_EVENT, {
@@ -171,6 +176,16 @@ export class GamesPage implements OnInit, OnDestroy {
     void this.audio.slide();
     this.nav.setDirection('back');
     this.nav.navigateBack(RouteNames.players).catch((error: unknown) => console.log('Navigation failed', error));
+  }
+
+  /**
+   * The card game opens with the selection less the team deck, played by the player list: its
+   * deal is made now, while the group answers the question, unless nothing would be left to deal.
+   */
+  private prepareDeal(): void {
+    const team = this.gamesService.teamDeck;
+    const decks = this.gamesService.selection.filter((deck) => deck !== team);
+    if (decks.length > 0) this.deals.prepare(decks, this.playersService.players);
   }
 
   private async askReading(message: string, confirm: string): Promise<boolean> {

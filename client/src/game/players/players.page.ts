@@ -36,7 +36,7 @@ export class PlayersPage implements OnInit, OnDestroy {
   readonly headerImage = 'assets/images/players_header.png';
   /** In the locale of the page's creation; a later switch does not replay it. */
   readonly headerAnimation: AnimationOptions;
-  readonly backgroundAnimation: AnimationOptions = { path: 'assets/lottie/background.json', loop: true, autoplay: true };
+  readonly backgroundAnimation = 'assets/lottie/background.json';
   showBackground = false;
 
   private readonly timers: ReturnType<typeof setTimeout>[] = [];

@@ -1,5 +1,4 @@
 import { AfterViewInit, ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
-import { AnimationOptions } from 'ngx-lottie';
 import { Subscription } from 'rxjs';
 import { AssetIcons } from '../../app/assets/asset-tables';
 import { AppService } from '../../services/core/app.service';
@@ -23,7 +22,7 @@ import { TextSpeechService } from '../text-speech.service';
 export class QuestionsGamePage implements AfterViewInit, OnDestroy {
   readonly backImage = 'assets/images/back.svg';
   readonly tileImage = 'assets/images/dotted_light_1.png';
-  readonly backgroundAnimation: AnimationOptions = { path: 'assets/lottie/background.json', loop: true, autoplay: true };
+  readonly backgroundAnimation = 'assets/lottie/background.json';
 
   /** The deck's questions with a text in the current locale, in play order; null while loading. */
   questions: Question[] | null = null;

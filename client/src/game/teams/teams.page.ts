@@ -26,7 +26,7 @@ export class TeamsPage implements OnInit, OnDestroy {
   readonly indexes: readonly TeamIndex[] = [0, 1];
   /** In the locale of the page's creation, in both content variants. */
   readonly headerAnimation: AnimationOptions;
-  readonly backgroundAnimation: AnimationOptions = { path: 'assets/lottie/background.json', loop: true, autoplay: true };
+  readonly backgroundAnimation = 'assets/lottie/background.json';
   showBackground = false;
 
   private backgroundTimer: ReturnType<typeof setTimeout> | undefined;

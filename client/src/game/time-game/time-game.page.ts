@@ -1,6 +1,5 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { AnimationOptions } from 'ngx-lottie';
 import { Subscription } from 'rxjs';
 import { AssetIcons } from '../../app/assets/asset-tables';
 import { LangService } from '../../services/core/lang.service';
@@ -52,7 +51,7 @@ export interface RingOptions {
 })
 export class TimeGamePage implements OnInit, OnDestroy {
   readonly backImage = 'assets/images/back.svg';
-  readonly backgroundAnimation: AnimationOptions = { path: 'assets/lottie/background.json', loop: true, autoplay: true };
+  readonly backgroundAnimation = 'assets/lottie/background.json';
 
   readonly game: Deck | undefined;
   readonly gameTime: number;

@@ -76,6 +76,7 @@ class FakeModalController {
         modal.fixture = fixture;
       },
       onDidDismiss: (): Promise<Dismissal> => modal.dismissed,
+      onWillDismiss: (): Promise<Dismissal> => modal.dismissed,
     };
   }
 

@@ -49,7 +49,9 @@ export class GlobalService {
       });
       await modal.present();
       onShown?.();
-      const { data } = await modal.onDidDismiss<boolean>();
+      // The answer is known as the dialog starts to close: what it leads to need not wait for
+      // the dialog's closing animation.
+      const { data } = await modal.onWillDismiss<boolean>();
       return data;
     } catch (error) {
       console.log('Error:', error);

@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/lazy';
 import type { LottiePlayer } from 'lottie-web';
@@ -30,6 +32,8 @@ describe('WelcomeScreenComponent', () => {
       imports: [HomePageModule],
       providers: [
         provideLottieOptions({ player: () => fakePlayer }),
+        provideHttpClient(),
+        provideHttpClientTesting(),
         { provide: AuthService, useValue: auth },
         { provide: AppService, useValue: { flag } },
         { provide: LangService, useValue: { _: (key: string) => TEXTS[key] ?? key } },
@@ -91,6 +95,6 @@ describe('WelcomeScreenComponent', () => {
   ])('in the "%s" variant shows %i animation under the buttons', async (variant, count) => {
     flag.next(variant);
     const fixture = await render();
-    expect(element(fixture).querySelectorAll('ng-lottie')).toHaveLength(count);
+    expect(element(fixture).querySelectorAll('app-compositor-animation')).toHaveLength(count);
   });
 });

@@ -1,6 +1,5 @@
 import { Component, OnInit } from '@angular/core';
 import { NavController } from '@ionic/angular/lazy';
-import { AnimationOptions } from 'ngx-lottie';
 import { AssetImages } from '../../../app/assets/asset-tables';
 import { RouteNames } from '../../../app/route-names';
 import { AuthService } from '../../../accounts/auth.service';
@@ -16,7 +15,7 @@ import { AppService } from '../../../services/core/app.service';
 })
 export class WelcomeScreenComponent implements OnInit {
   readonly logoWelcome = AssetImages.logoWelcome;
-  readonly logoAnimation: AnimationOptions = { path: 'assets/anim/logo_account.json', loop: true, autoplay: true };
+  readonly logoAnimation = 'assets/anim/logo_account.json';
 
   constructor(
     private readonly auth: AuthService,
