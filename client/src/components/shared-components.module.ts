@@ -2,7 +2,6 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular/lazy';
-import { LottieComponent } from 'ngx-lottie';
 import { PipesModule } from './pipes/pipes.module';
 import { HeaderMenuDarkComponent } from './header-menu-dark/header-menu-dark.component';
 import { ValidatorComponent } from './validator/validator.component';
@@ -15,8 +14,7 @@ import { GameOverComponent } from '../game/game-over/game-over.component';
 import { NewsletterToggleModule } from '../accounts/newsletter-toggle/newsletter-toggle.module';
 import { ModalRatingAppComponent } from './modal-rating-app/modal-rating-app.component';
 import { FitTextDirective } from './fit-text/fit-text.directive';
-import { CompositorAnimationComponent } from './animation/compositor-animation.component';
-import { PausableLottieDirective } from './animation/pausable-lottie.directive';
+import { AnimationModule } from './animation/animation.module';
 
 const COMPONENTS = [
   HeaderMenuDarkComponent,
@@ -29,14 +27,12 @@ const COMPONENTS = [
   GameOverComponent,
   ModalRatingAppComponent,
   FitTextDirective,
-  CompositorAnimationComponent,
-  PausableLottieDirective,
 ];
 
 /** What every page module needs from the shell: shared components, dialogs, text lookup, forms, animations. */
 @NgModule({
   declarations: COMPONENTS,
-  imports: [CommonModule, ReactiveFormsModule, IonicModule, PipesModule, LottieComponent, NewsletterToggleModule],
-  exports: [...COMPONENTS, CommonModule, ReactiveFormsModule, IonicModule, PipesModule, LottieComponent, NewsletterToggleModule],
+  imports: [CommonModule, ReactiveFormsModule, IonicModule, PipesModule, AnimationModule, NewsletterToggleModule],
+  exports: [...COMPONENTS, CommonModule, ReactiveFormsModule, IonicModule, PipesModule, AnimationModule, NewsletterToggleModule],
 })
 export class SharedComponentsModule {}

@@ -24,8 +24,6 @@ export class FitTextDirective implements AfterViewInit, OnChanges, OnDestroy {
   @Input() appFitText: string | null | undefined = '';
   @Input() fitMin = 16;
   @Input() fitMax = 44;
-  /** False while the box is out of sight (laid out but hidden): it is fitted when it comes into view. */
-  @Input() fitWhen = true;
 
   private observer?: ResizeObserver;
   private lastBox = '';
@@ -60,7 +58,7 @@ export class FitTextDirective implements AfterViewInit, OnChanges, OnDestroy {
 
   private fit(): void {
     const box = this.host.nativeElement;
-    if (!this.fitWhen || box.clientHeight === 0 || box.clientWidth === 0) return;
+    if (box.clientHeight === 0 || box.clientWidth === 0) return;
     const fits = (size: number): boolean => {
       box.style.fontSize = `${size}px`;
       return box.scrollHeight <= box.clientHeight + 1 && box.scrollWidth <= box.clientWidth + 1;
