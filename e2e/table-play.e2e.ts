@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { RunningServer, startServer } from './support/server';
 
@@ -72,6 +72,12 @@ async function answerReadingPrompt(page: Page, read: boolean): Promise<void> {
 
 const turnLabel = (name: string) => `${t('labels.shift')}: ${name} `.toUpperCase();
 
+/** The card on screen was the last of the deal: the next step ends the game. */
+async function expectDealEnded(game: Locator): Promise<void> {
+  await game.locator('#idNext ion-button').click();
+  await expect(game.locator('app-game-over')).toBeVisible();
+}
+
 test('a party of three gets two different other players on every two-name card, and no three-name card', async ({ page }) => {
   const players = ['Ana', 'Bruno', 'Carla'];
   await open(page, '/players');
@@ -90,8 +96,6 @@ test('a party of three gets two different other players on every two-name card, 
   await answerReadingPrompt(page, false);
 
   const game = page.locator('app-cards-game');
-  // Only the two-name cards are dealt: the party has two others to name, not three.
-  await expect(game.locator('.card')).toHaveCount(TWO_NAMES);
   for (let index = 0; index < TWO_NAMES; index++) {
     if (index > 0) await game.locator('#idNext ion-button').click();
     const front = game.locator('.card--front');
@@ -102,6 +106,8 @@ test('a party of three gets two different other players on every two-name card, 
     const [, first, second] = /^Do you call (\w+) or (\w+)\?$/.exec(text) ?? [];
     expect(players.filter((name) => name !== playing).sort(), text).toEqual([first, second].sort());
   }
+  // Only the two-name cards were dealt: the party has two others to name, not three.
+  await expectDealEnded(game);
 });
 
 test('a team card names the team not playing, from both teams\u2019 turns, and is read as dealt', async ({ page }) => {
@@ -119,7 +125,6 @@ test('a team card names the team not playing, from both teams\u2019 turns, and i
   const game = page.locator('app-cards-game');
   const first = t('labels.team_1');
   const label = t('labels.team_2').replace('2', '');
-  await expect(game.locator('.card')).toHaveCount(TEAM_CARDS);
   for (let index = 0; index < TEAM_CARDS; index++) {
     if (index > 0) await game.locator('#idNext ion-button').click();
     const front = game.locator('.card--front');
@@ -131,6 +136,7 @@ test('a team card names the team not playing, from both teams\u2019 turns, and i
       .poll(async () => (await ttsCalls(page)).filter((c) => c.call === 'speak').at(-1)?.args[0].text ?? '')
       .toContain(`Team2 plays against ${other}`);
   }
+  await expectDealEnded(game);
 });
 
 test('the browser\u2019s back button cuts the reading of a question', async ({ page }) => {
