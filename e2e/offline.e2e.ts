@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { uniqueEmail, verifiedAccountAt } from './support/backend';
+import { addPlayerNames } from './support/players';
 import { shellOnDevice } from './support/service-worker';
 import { RunningServer, startServer } from './support/server';
 
@@ -80,14 +81,7 @@ test.describe('the server goes away during a party', () => {
     await page.locator('app-modal-help-app [data-action="no"]').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     const players = ['Ana', 'Bruno'];
-    for (const name of players) {
-      await page.locator('#step1').click();
-      const dialog = page.locator('app-modal-add-player');
-      await dialog.locator('#step2 input').fill(name);
-      await dialog.locator('#step3').click();
-      await expect(dialog).toHaveCount(0);
-    }
-    await expect(page.locator('.players-list__name')).toHaveText(players.map((name) => name.toUpperCase()));
+    await addPlayerNames(page, players);
     await expect(page.locator('app-players ng-lottie').first()).toBeVisible();
 
     await page.locator('#step4').click();

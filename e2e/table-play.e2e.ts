@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { addPlayers } from './support/players';
 import { RunningServer, startServer } from './support/server';
 
 // What a group at the table sees of the names on the cards and of the reading aloud.
@@ -81,15 +82,7 @@ async function expectDealEnded(game: Locator): Promise<void> {
 test('a party of three gets two different other players on every two-name card, and no three-name card', async ({ page }) => {
   const players = ['Ana', 'Bruno', 'Carla'];
   await open(page, '/players');
-  await page.locator('app-modal-confirm [data-action="confirm"]').click();
-  await page.locator('app-modal-help-app [data-action="no"]').click();
-  for (const name of players) {
-    await page.locator('#step1').click();
-    const dialog = page.locator('app-modal-add-player');
-    await dialog.locator('#step2 input').fill(name);
-    await dialog.locator('#step3').click();
-    await expect(dialog).toHaveCount(0);
-  }
+  await addPlayers(page, players);
   await page.locator('#step4').click();
   await page.locator('app-games #gameId1').click();
   await page.locator('app-games #playId1').click();

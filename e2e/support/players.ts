@@ -6,6 +6,11 @@ export async function addPlayers(page: Page, names: string[]): Promise<void> {
   await page.locator('app-modal-confirm [data-action="confirm"]').click();
   await page.locator('app-modal-help-app [data-action="no"]').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
+  await addPlayerNames(page, names);
+}
+
+/** Adds the names through the add-player dialog, one by one. */
+export async function addPlayerNames(page: Page, names: string[]): Promise<void> {
   for (const name of names) {
     await page.locator('#step1').click();
     const dialog = page.locator('app-modal-add-player');
