@@ -37,9 +37,9 @@ async function call(method: string, path: string, body?: unknown, uid?: string):
 }
 
 /** A fresh content collection holding `docs`, written the way seeding writes. */
-function contentCollection(docs: Docs): string {
+async function contentCollection(docs: Docs): Promise<string> {
   const collection = `c${++collections}`;
-  app.documentStore.commit(Object.entries(docs).map(([id, data]) => ({ type: 'set', collection, id, data })));
+  await app.documentStore.commit(Object.entries(docs).map(([id, data]) => ({ type: 'set', collection, id, data })));
   return collection;
 }
 
@@ -111,7 +111,7 @@ describe('queries', () => {
     ['limit after a cursor', numbered, { orderBy: [{ field: 'n' }], startAfter: [1], limit: 2 }, ['b', 'c']],
     ['limit without order takes the first ids', numbered, { limit: 3 }, ['a', 'b', 'c']],
   ])('%s', async (_name, docs, query, ids) => {
-    const collection = contentCollection(docs);
+    const collection = await contentCollection(docs);
     const res = await call('POST', '/query', { collection, ...query });
     expect(res.status).toBe(200);
     const found = (res.body as { docs: { id: string; data: Json }[] }).docs;
