@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { DB_FILE } from '../src/db/index.js';
+import { closeDatabases, openDatabases } from '../src/db/index.js';
 import { SqliteDocumentStore } from '../src/db/sqlite-store.js';
 import { seedContent } from '../src/seed.js';
+import { buildTestApp, databaseFor } from './engine.js';
 import { openLiveSocket } from './live-fixture.js';
 
 const root = mkdtempSync(join(tmpdir(), 'tralfeno-cache-'));
@@ -26,19 +26,19 @@ function writeContent(cards: Record<string, object>): void {
 }
 
 async function start(): Promise<void> {
-  app = await buildApp({ ...loadConfig({}), dataDir, appDir: join(root, 'app'), contentDir, logLevel: 'silent' });
+  app = await buildTestApp({ ...loadConfig({}), dataDir, appDir: join(root, 'app'), contentDir, logLevel: 'silent' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 }
 
-/** `npm run seed` as it runs: its own process, its own connection to the file of the running server. */
+/** `npm run seed` as it runs: its own connection to the database of the running server. */
 async function seedFromOutside(): Promise<void> {
-  const store = SqliteDocumentStore.open(join(dataDir, DB_FILE));
+  const databases = await openDatabases({ ...loadConfig({}), dataDir, databaseUrl: await databaseFor(dataDir) });
   try {
-    await seedContent(store, contentDir);
+    await seedContent(databases.documents, contentDir);
   } finally {
-    await store.close();
+    await closeDatabases(databases);
   }
 }
 

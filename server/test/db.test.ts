@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import { PgDocumentStore } from '../src/db/pg-store.js';
+import { SqliteDocumentStore } from '../src/db/sqlite-store.js';
+import { buildTestApp, ON_POSTGRES } from './engine.js';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type Docs = Record<string, Record<string, Json>>;
@@ -17,12 +19,16 @@ beforeAll(async () => {
   const root = mkdtempSync(join(tmpdir(), 'tralfeno-db-'));
   const contentDir = join(root, 'content');
   mkdirSync(contentDir);
-  app = await buildApp({ ...loadConfig({}), dataDir: join(root, 'data'), appDir: join(root, 'app'), contentDir, logLevel: 'silent' });
+  app = await buildTestApp({ ...loadConfig({}), dataDir: join(root, 'data'), appDir: join(root, 'app'), contentDir, logLevel: 'silent' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/db/v1`;
 });
 afterAll(() => app.close());
+
+it('keeps the documents in the engine of the test run', () => {
+  expect(app.documentStore).toBeInstanceOf(ON_POSTGRES ? PgDocumentStore : SqliteDocumentStore);
+});
 
 async function call(method: string, path: string, body?: unknown, uid?: string): Promise<{ status: number; body: unknown }> {
   const headers: Record<string, string> = {};

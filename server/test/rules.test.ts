@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
 import { createIdTokens } from '../src/auth/tokens.js';
 import { loadConfig } from '../src/config.js';
+import { buildTestApp } from './engine.js';
 
 let app: FastifyInstance;
 let base: string;
@@ -20,7 +20,7 @@ beforeAll(async () => {
   const root = mkdtempSync(join(tmpdir(), 'tralfeno-rules-'));
   const contentDir = join(root, 'content');
   mkdirSync(contentDir);
-  app = await buildApp({ ...loadConfig({}), dataDir: join(root, 'data'), appDir: join(root, 'app'), contentDir, logLevel: 'silent' });
+  app = await buildTestApp({ ...loadConfig({}), dataDir: join(root, 'data'), appDir: join(root, 'app'), contentDir, logLevel: 'silent' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/db/v1`;

@@ -1,5 +1,7 @@
 import pg from 'pg';
+import { reasonOf, StartupError } from '../data-dir.js';
 import { isContentCollection } from './content-tag.js';
+import { SchemaMismatch } from './migrations.js';
 import { migratePg, pgContentDigest } from './pg-migrations.js';
 import type { CardTotals, QuotaCheck } from './quota.js';
 import { CUSTOM } from './rules.js';
@@ -18,7 +20,11 @@ export class PgDocumentStore implements DocumentStore {
 
   private constructor(private readonly _pool: pg.Pool) {}
 
-  /** Connects and brings the tables to the newest schema (see pg-migrations.ts). */
+  /**
+   * Connects and brings the tables to the newest schema (see pg-migrations.ts). A database that
+   * cannot be reached or is of a newer schema ends in a StartupError of one line, without the
+   * address, which may hold a password.
+   */
   static async open(url: string): Promise<PgDocumentStore> {
     const pool = new pg.Pool({ connectionString: url });
     // An idle connection the server dropped must not end the process.
@@ -33,6 +39,8 @@ export class PgDocumentStore implements DocumentStore {
       return new PgDocumentStore(pool);
     } catch (error) {
       await pool.end();
+      if (error instanceof SchemaMismatch) throw new StartupError(`DATABASE_URL: the database was ${error.message}`);
+      if (error instanceof Error && 'code' in error) throw new StartupError(`DATABASE_URL: cannot use the database (${reasonOf(error)}): check the address, and that PostgreSQL runs`);
       throw error;
     }
   }
