@@ -95,6 +95,7 @@ describe('queries', () => {
     ['== on a string does not match a map of the same JSON text', { a: { v: '{"a":1}' }, b: { v: { a: 1 } } }, { where: [{ field: 'v', op: '==', value: '{"a":1}' }] }, ['a']],
     ['== on a map matches that map whole', { a: { v: { a: 1 } }, b: { v: { a: 1, b: 2 } } }, { where: [{ field: 'v', op: '==', value: { a: 1 } }] }, ['a']],
     ['== on a timestamp', { a: { at: ts(10, 1) }, b: { at: ts(10) }, c: { at: 10 } }, { where: [{ field: 'at', op: '==', value: ts(10) }] }, ['b']],
+    ['== on a string with U+0000 or a lone surrogate, kept exactly', { a: { v: 'a\u0000' }, b: { v: 'a\ud800' }, c: { v: 'a\ufffd' } }, { where: [{ field: 'v', op: '==', value: 'a\u0000' }] }, ['a']],
     ['== null matches null, not a missing field', { a: { v: null }, b: {} }, { where: [{ field: 'v', op: '==', value: null }] }, ['a']],
     ['orderBy ascending', numbered, { orderBy: [{ field: 'n' }] }, ['a', 'b', 'c', 'd', 'e']],
     ['orderBy descending', numbered, { orderBy: [{ field: 'n', desc: true }] }, ['e', 'd', 'c', 'b', 'a']],

@@ -11,20 +11,20 @@ import { CUSTOM, USERS } from './rules.js';
 const PG_MIGRATIONS: readonly { version: number; up(client: PoolClient): Promise<unknown> }[] = [
   {
     version: 1,
-    // The text is kept as it was written; `fields` is its parsed form, for the filters the database applies.
+    // The text is kept as it was written; `fields` is its parsed form for the filters (see pg-fields.ts).
     up: (client) =>
       client.query(`CREATE TABLE documents (
       collection TEXT COLLATE "C" NOT NULL,
       id TEXT COLLATE "C" NOT NULL,
       data TEXT NOT NULL,
-      fields JSONB GENERATED ALWAYS AS (data::jsonb) STORED,
+      fields JSONB NOT NULL,
       PRIMARY KEY (collection, id)
     )`),
   },
   {
     version: 2,
     // The personal-card quota sums one owner's cards at every write.
-    up: (client) => client.query(`CREATE INDEX custom_by_owner ON documents ((fields->>'user')) WHERE collection = '${CUSTOM}'`),
+    up: (client) => client.query(`CREATE INDEX custom_by_owner ON documents ((fields->'user')) WHERE collection = '${CUSTOM}'`),
   },
   {
     version: 3,

@@ -2,6 +2,7 @@ import pg from 'pg';
 import { reasonOf, StartupError } from '../data-dir.js';
 import { isContentCollection } from './content-tag.js';
 import { SchemaMismatch } from './migrations.js';
+import { jsonbText } from './pg-fields.js';
 import { migratePg, pgContentDigest } from './pg-migrations.js';
 import type { CardTotals, QuotaCheck } from './quota.js';
 import { CUSTOM } from './rules.js';
@@ -54,11 +55,8 @@ export class PgDocumentStore implements DocumentStore {
     const params: unknown[] = [collection];
     const clauses = filters.map((f) => {
       // Field names are checked plain names, and go in as parameters all the same.
-      params.push(f.field);
-      const field = `$${params.length}`;
-      if (typeof f.value === 'boolean') return ` AND fields->${field} = '${f.value ? 'true' : 'false'}'::jsonb`;
-      params.push(f.value);
-      return ` AND jsonb_typeof(fields->${field}) = 'string' AND fields->>${field} = $${params.length}`;
+      params.push(f.field, jsonbText(JSON.stringify(f.value)));
+      return ` AND fields->$${params.length - 1} = $${params.length}::jsonb`;
     });
     const sql = `SELECT id, data AS raw FROM documents WHERE collection = $1${clauses.join('')} ORDER BY id`;
     return (await this._pool.query<StoredDoc>(sql, params)).rows;
@@ -125,8 +123,8 @@ async function apply(client: pg.PoolClient, write: Write, check: WriteCheck | un
   if (after === null) await client.query('DELETE FROM documents WHERE collection = $1 AND id = $2', [collection, id]);
   else {
     await client.query(
-      'INSERT INTO documents (collection, id, data) VALUES ($1, $2, $3) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
-      [collection, id, after],
+      'INSERT INTO documents (collection, id, data, fields) VALUES ($1, $2, $3, $4::jsonb) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, fields = excluded.fields',
+      [collection, id, after, jsonbText(after)],
     );
   }
   return { collection, id, before, after };
@@ -136,8 +134,8 @@ async function apply(client: pg.PoolClient, write: Write, check: WriteCheck | un
 async function cardTotals(client: pg.PoolClient, owner: string): Promise<CardTotals> {
   const { rows } = await client.query<{ cards: number; bytes: number }>(
     `SELECT count(*)::integer AS cards, coalesce(sum(octet_length(data)), 0)::bigint::float8 AS bytes
-     FROM documents WHERE collection = '${CUSTOM}' AND fields->>'user' = $1`,
-    [owner],
+     FROM documents WHERE collection = '${CUSTOM}' AND fields->'user' = $1::jsonb`,
+    [jsonbText(JSON.stringify(owner))],
   );
   return rows[0] ?? { cards: 0, bytes: 0 };
 }
