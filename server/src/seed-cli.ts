@@ -10,7 +10,7 @@ let databases: Databases;
 try {
   config = loadConfig();
   openDataDir(config.dataDir);
-  databases = await openDatabases(config);
+  databases = await openDatabases(config, (error) => console.error(`PostgreSQL: ${error.message}`));
 } catch (error) {
   refuseToStart(error);
 }

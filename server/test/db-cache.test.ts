@@ -34,7 +34,9 @@ async function start(): Promise<void> {
 
 /** `npm run seed` as it runs: its own connection to the database of the running server. */
 async function seedFromOutside(): Promise<void> {
-  const databases = await openDatabases({ ...loadConfig({}), dataDir, databaseUrl: await databaseFor(dataDir) });
+  const databases = await openDatabases({ ...loadConfig({}), dataDir, databaseUrl: await databaseFor(dataDir) }, (error) => {
+    throw error;
+  });
   try {
     await seedContent(databases.documents, contentDir);
   } finally {

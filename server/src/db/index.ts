@@ -29,10 +29,11 @@ export interface Databases {
 }
 
 /** The data folder's file and the documents, in it or in PostgreSQL; both at the newest schema. */
-export async function openDatabases(config: ServerConfig): Promise<Databases> {
+export async function openDatabases(config: ServerConfig, log: (error: Error) => void): Promise<Databases> {
   const dataFile = openDatabaseFile(join(config.dataDir, DB_FILE), config);
   try {
-    const documents = config.databaseUrl === undefined ? new SqliteDocumentStore(dataFile) : await PgDocumentStore.open(config.databaseUrl);
+    const { databaseUrl } = config;
+    const documents = databaseUrl === undefined ? new SqliteDocumentStore(dataFile) : await PgDocumentStore.open(databaseUrl, log);
     return { dataFile, documents };
   } catch (error) {
     dataFile.close();
@@ -55,7 +56,7 @@ export async function registerDocumentDatabase(
   idTokens: IdTokens,
   sessionEnds: SessionEnds,
 ): Promise<void> {
-  const databases = await openDatabases(config);
+  const databases = await openDatabases(config, (error) => app.log.warn({ err: error }, 'an idle PostgreSQL connection failed'));
   const store = databases.documents;
   app.decorate('documentStore', store);
   app.decorate('dataFile', databases.dataFile);

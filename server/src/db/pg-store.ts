@@ -26,10 +26,10 @@ export class PgDocumentStore implements DocumentStore {
    * cannot be reached or is of a newer schema ends in a StartupError of one line, without the
    * address, which may hold a password.
    */
-  static async open(url: string): Promise<PgDocumentStore> {
+  static async open(url: string, onIdleError: (error: Error) => void): Promise<PgDocumentStore> {
     const pool = new pg.Pool({ connectionString: url });
-    // An idle connection the server dropped must not end the process.
-    pool.on('error', () => undefined);
+    // An idle connection that PostgreSQL drops must not end the process; the pool makes a new one.
+    pool.on('error', onIdleError);
     try {
       const client = await pool.connect();
       try {
@@ -65,6 +65,7 @@ export class PgDocumentStore implements DocumentStore {
   async commit(writes: Write[], check?: WriteCheck, quota?: QuotaCheck): Promise<Change[]> {
     const client = await this._pool.connect();
     let changes: Change[];
+    let broken = false;
     try {
       await client.query('BEGIN');
       try {
@@ -86,11 +87,15 @@ export class PgDocumentStore implements DocumentStore {
         }
         await client.query('COMMIT');
       } catch (error) {
-        await client.query('ROLLBACK');
+        // A connection that cannot roll back is closed, which rolls back as well.
+        broken = await client.query('ROLLBACK').then(
+          () => false,
+          () => true,
+        );
         throw error;
       }
     } finally {
-      client.release();
+      client.release(broken);
     }
     this._listeners.tell(changes);
     return changes;
