@@ -1,6 +1,6 @@
 import type { PoolClient } from 'pg';
 import { CONTENT_ROWS_SQL, digestOf, StoredRow } from './content-tag.js';
-import { SchemaMismatch } from './migrations.js';
+import { newerSchema } from './migrations.js';
 import { CUSTOM, USERS } from './rules.js';
 
 /**
@@ -47,11 +47,7 @@ export async function migratePg(client: PoolClient): Promise<void> {
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
     const rows = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows;
     const version = rows[0]?.version ?? 0;
-    if (version > PG_SCHEMA_VERSION) {
-      throw new SchemaMismatch(
-        `written by a newer version of the server (schema version ${version}, this one knows up to ${PG_SCHEMA_VERSION}): run that version, or restore a backup made by this one`,
-      );
-    }
+    if (version > PG_SCHEMA_VERSION) throw newerSchema(version, PG_SCHEMA_VERSION);
     for (const step of PG_MIGRATIONS) {
       if (step.version <= version) continue;
       await client.query('BEGIN');

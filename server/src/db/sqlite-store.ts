@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { FileLimits, openDatabaseFile } from './open.js';
 import { ContentTag, isContentCollection } from './content-tag.js';
+import { FileLimits, openDatabaseFile } from './open.js';
 import type { QuotaCheck } from './quota.js';
 import { CUSTOM } from './rules.js';
 import { applyWrite, Change, CommitListener, CommitListeners, DocumentStore, numbered, ScanFilter, StoredDoc, Write, WriteCheck } from './store.js';
