@@ -14,7 +14,7 @@ const fail = (error: Error) => {
 
 /** A fresh database of its own (run in the "postgres" project only). */
 async function freshDatabase(): Promise<string> {
-  const url = await databaseFor(mkdtempSync(join(tmpdir(), 'tralfeno-pg-')));
+  const url = await databaseFor(mkdtempSync(join(tmpdir(), 'tralfeno-pg-store-')));
   if (url === undefined) throw new Error('TEST_DATABASE_URL is not set');
   return url;
 }
