@@ -1,9 +1,26 @@
 import { defineConfig } from 'vitest/config';
 
+/** The suites of the document database, run once more on PostgreSQL when TEST_DATABASE_URL names a cluster. */
+const DATABASE_SUITES = [
+  'test/db.test.ts',
+  'test/db-live.test.ts',
+  'test/db-cache.test.ts',
+  'test/db-seed.test.ts',
+  'test/rules.test.ts',
+  'test/quota.test.ts',
+  'test/abuse-live.test.ts',
+  'test/pg-store.test.ts',
+];
+
 export default defineConfig({
   test: {
-    include: ['test/**/*.test.ts'],
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    projects: [
+      { extends: true, test: { name: 'sqlite', include: ['test/**/*.test.ts'], exclude: ['test/pg-*.test.ts'] } },
+      ...(process.env.TEST_DATABASE_URL
+        ? [{ extends: true, test: { name: 'postgres', include: DATABASE_SUITES, env: { TEST_ENGINE: 'postgres' }, globalSetup: ['test/postgres-setup.ts'] } }]
+        : []),
+    ],
   },
 });

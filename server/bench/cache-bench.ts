@@ -30,7 +30,7 @@ interface Answer {
  * revalidating one (If-None-Match, answered 304), and what a repeat start of the app moves.
  */
 export async function cacheFigures(api: string, store: DocumentStore, contentDir: string): Promise<void> {
-  seedContent(store, contentDir);
+  await seedContent(store, contentDir);
   const first = await Promise.all(START_READS.map((path) => get(api + path)));
   const cards = first[START_READS.indexOf(query('cards'))];
   const plain = async () => expectStatus(await get(api + query('cards')), 200);

@@ -52,7 +52,7 @@ await app.close();
 await floodFigures(resolve(import.meta.dirname, '..', 'src', 'main.js'), resolve(import.meta.dirname, '..', '..', '..', '..', 'content'));
 
 async function readFigures(): Promise<void> {
-  app.documentStore.commit(
+  await app.documentStore.commit(
     Array.from({ length: DOCS }, (_, i) => ({
       type: 'set' as const,
       collection: 'bench_cards',

@@ -55,14 +55,14 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await registerDocumentDatabase(app, config, app.idTokens, sessionEnds);
   const identityProviders = await registerIdentityProviders(app, config);
   await registerAuth(app, config, {
-    db: app.documentStore.connection,
+    db: app.dataFile,
     idTokens: app.idTokens,
     providers: identityProviders,
     mailer: createMailer(config),
     sessionEnds,
   });
   await registerMailbox(app, config);
-  await registerNewsletter(app, app.documentStore.connection, {
+  await registerNewsletter(app, app.dataFile, {
     account: { email: config.newsletterApiEmail, password: config.newsletterApiPassword },
   });
   await registerPush(app, config);

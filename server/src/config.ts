@@ -40,6 +40,8 @@ export interface ServerConfig {
   customCardsMaxBytes: number;
   /** The largest size of the database file in MiB; past it writes answer 507. Unset: up to the disk. */
   dbMaxMb?: number;
+  /** The documents live in this PostgreSQL database when it is set, and in the data folder's file otherwise. */
+  databaseUrl?: string;
   /** The lifetime of an ID token, in seconds. */
   idTokenTtlSeconds: number;
   /** Limits of the connections and the live queries (see `ConnectionLimits`, `LiveQueryLimits`). */
@@ -154,6 +156,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     customCardsMax: positiveNumber(env, 'CUSTOM_CARDS_MAX') ?? 150,
     customCardsMaxBytes: positiveNumber(env, 'CUSTOM_CARDS_MAX_BYTES') ?? 8 * 1024 * 1024,
     dbMaxMb: positiveNumber(env, 'DB_MAX_MB'),
+    databaseUrl: env.DATABASE_URL || undefined,
     idTokenTtlSeconds: wholeNumber(env, 'ID_TOKEN_TTL_SECONDS', 3600),
     connections: {
       requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 30_000),

@@ -1,28 +1,26 @@
-import { join } from 'node:path';
 import { loadConfig, ServerConfig } from './config.js';
 import { openDataDir, refuseToStart } from './data-dir.js';
-import { DocumentStore } from './db/store.js';
-import { DB_FILE } from './db/index.js';
+import { closeDatabases, Databases, openDatabases } from './db/index.js';
 import { seedContent, SeedError } from './seed.js';
 
 // Live queries of a running server do not see these writes until their next change: restart it
 // after seeding when the content changed.
 let config: ServerConfig;
-let store: DocumentStore;
+let databases: Databases;
 try {
   config = loadConfig();
   openDataDir(config.dataDir);
-  store = DocumentStore.open(join(config.dataDir, DB_FILE), config);
+  databases = await openDatabases(config, (error) => console.error(`PostgreSQL: ${error.message}`));
 } catch (error) {
   refuseToStart(error);
 }
 try {
-  const report = seedContent(store, config.contentDir);
+  const report = await seedContent(databases.documents, config.contentDir);
   console.log(`Seeded ${report.documents} documents into ${report.collections.length} collections from ${config.contentDir}`);
   if (report.skipped.length > 0) console.log(`Left out: ${report.skipped.join(', ')}`);
 } catch (error) {
   console.error(error instanceof SeedError ? error.message : error);
   process.exitCode = 1;
 } finally {
-  store.close();
+  await closeDatabases(databases);
 }

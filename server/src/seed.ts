@@ -30,7 +30,7 @@ export class SeedError extends Error {
  * file name is the id) and overwrites those documents; nothing else is removed. Every file is
  * checked first and one bad file stops the whole seeding, so content is never half updated.
  */
-export function seedContent(store: DocumentStore, contentDir: string): SeedReport {
+export async function seedContent(store: DocumentStore, contentDir: string): Promise<SeedReport> {
   const problems: string[] = [];
   const skipped: string[] = [];
   const writes: Write[] = [];
@@ -83,7 +83,7 @@ export function seedContent(store: DocumentStore, contentDir: string): SeedRepor
     if (count > 0) collections.push(folder);
   }
   if (problems.length > 0) throw new SeedError(problems);
-  store.commit(writes);
+  await store.commit(writes);
   return { documents: writes.length, collections, skipped };
 }
 

@@ -54,7 +54,7 @@ describe('connections', () => {
       c.send({ type: 'subscribe', id: 's', query: { collection: 'rules' }, token: null });
       expect(await c.next()).toMatchObject({ type: 'snapshot', id: 's' });
       await new Promise((ok) => setTimeout(ok, 1200));
-      server.app.documentStore.commit([{ type: 'set', collection: 'rules', id: 'es', data: { text: 'x' } }]);
+      await server.app.documentStore.commit([{ type: 'set', collection: 'rules', id: 'es', data: { text: 'x' } }]);
       expect(await c.next()).toMatchObject({ type: 'snapshot', id: 's', docs: [{ id: 'es' }] });
     } finally {
       c.ws.close();

@@ -17,7 +17,7 @@ const clients: LiveClient[] = [];
 
 beforeAll(async () => {
   server = await startLiveServer(LIMITS);
-  server.app.documentStore.commit(
+  await server.app.documentStore.commit(
     Array.from({ length: 30 }, (_, i) => ({ type: 'set' as const, collection: 'cards', id: `c${i}`, data: { game: 'clasico', title: `t${i}` } })),
   );
 });
@@ -101,7 +101,7 @@ describe('live queries under a flood', () => {
 describe('live-query sockets that misbehave', () => {
   it('hold back snapshots from a socket that stops reading, then close it with 1008', async () => {
     const big = 'x'.repeat(30_000);
-    server.app.documentStore.commit(
+    await server.app.documentStore.commit(
       Array.from({ length: 60 }, (_, i) => ({ type: 'set' as const, collection: 'big', id: `b${i}`, data: { text: big } })),
     );
     const raw = await openRawSocket(server.port);
@@ -119,7 +119,7 @@ describe('live-query sockets that misbehave', () => {
     const patient = await startLiveServer({ ...LIMITS, LIVE_QUERY_BACKLOG_GRACE_MS: '3000' });
     try {
       const big = 'y'.repeat(30_000);
-      patient.app.documentStore.commit(
+      await patient.app.documentStore.commit(
         Array.from({ length: 60 }, (_, i) => ({ type: 'set' as const, collection: 'big', id: `b${i}`, data: { text: big } })),
       );
       const raw = await openRawSocket(patient.port);
@@ -127,7 +127,7 @@ describe('live-query sockets that misbehave', () => {
       raw.send({ type: 'subscribe', id: 'small', query: { collection: 'rules' }, token: null });
       for (let i = 0; i < 10; i++) raw.send({ type: 'subscribe', id: `big${i}`, query: { collection: 'big' }, token: null });
       await sleep(300);
-      patient.app.documentStore.commit([{ type: 'set', collection: 'rules', id: 'es', data: { text: 'while away' } }]);
+      await patient.app.documentStore.commit([{ type: 'set', collection: 'rules', id: 'es', data: { text: 'while away' } }]);
       await sleep(200);
       raw.resume();
       await vi.waitFor(() => expect(raw.messages().filter((m) => m.includes('"id":"big')).length).toBe(10), { timeout: 5000 });
@@ -183,7 +183,7 @@ describe('live queries and the account behind them', () => {
     await writeCustom(uid, 'expiring-1', 'a');
     expect(await replaced.next()).toMatchObject({ type: 'snapshot', id: 'mine' });
     // Content needs no account: it goes on without one.
-    server.app.documentStore.commit([{ type: 'set', collection: 'cards', id: 'c-new', data: { title: 'new' } }]);
+    await server.app.documentStore.commit([{ type: 'set', collection: 'cards', id: 'c-new', data: { title: 'new' } }]);
     for (const c of [kept, replaced, other]) expect(await c.next()).toMatchObject({ type: 'snapshot', id: 'cards' });
     expect(await kept.quiet()).toEqual([]);
   });
@@ -225,13 +225,13 @@ describe('re-running live queries after a commit', () => {
     for (const [id, where] of Object.entries(queries)) await c.subscribe(id, { collection: 'filtered', where });
     await messages(c, Object.keys(queries).length);
     const reached = async (data: object) => {
-      server.app.documentStore.commit([{ type: 'set', collection: 'filtered', id: 'x', data }]);
+      await server.app.documentStore.commit([{ type: 'set', collection: 'filtered', id: 'x', data }]);
       return (await c.quiet(200)).map((m) => m.id).sort();
     };
     expect(await reached({ game: 'a', level: 1, on: false })).toEqual(['all', 'gameA', 'level1']);
     expect(await reached({ game: 'b', level: 2, on: true })).toEqual(['all', 'gameA', 'gameB', 'level1', 'on']);
     expect(await reached({ game: 'a', level: 2, on: true })).toEqual(['all', 'gameA', 'gameAon', 'gameB', 'on']);
-    server.app.documentStore.commit([{ type: 'delete', collection: 'filtered', id: 'x' }]);
+    await server.app.documentStore.commit([{ type: 'delete', collection: 'filtered', id: 'x' }]);
     expect((await c.quiet(200)).map((m) => m.id).sort()).toEqual(['all', 'gameA', 'gameAon', 'on']);
   });
 
@@ -245,7 +245,7 @@ describe('re-running live queries after a commit', () => {
     const scans = vi.spyOn(server.app.documentStore, 'scan');
     try {
       for (let w = 0; w < 3; w++) {
-        server.app.documentStore.commit([{ type: 'set', collection: 'cards', id: `shared-${w}`, data: { title: `a${w}` } }]);
+        await server.app.documentStore.commit([{ type: 'set', collection: 'cards', id: `shared-${w}`, data: { title: `a${w}` } }]);
         for (const c of listeners) {
           const got = await messages(c, 2);
           expect(got.map((m) => m.id).sort()).toEqual(['one', 'two']);
@@ -297,7 +297,7 @@ describe('live queries and sign-out', () => {
     // The token outlives its session, but not for live queries.
     leaving.send({ type: 'subscribe', id: 'again', query: customOf(uid), token: first.idToken });
     expect(await leaving.next()).toMatchObject({ type: 'error', id: 'again', status: 401 });
-    plain.app.documentStore.commit([
+    await plain.app.documentStore.commit([
       { type: 'set', collection: 'rules', id: 'es', data: { text: 'x' } },
       { type: 'set', collection: 'custom', id: 'leaving-1', data: { user: uid, title: 'a' } },
     ]);

@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../src/app.js';
 import { loadConfig, ServerConfig } from '../src/config.js';
+import { buildTestApp } from './engine.js';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -19,7 +19,7 @@ export async function startTestServer(settings: Record<string, string> = {}, ove
   const contentDir = join(root, 'content');
   mkdirSync(contentDir);
   const log: string[] = [];
-  const app = await buildApp({
+  const app = await buildTestApp({
     ...loadConfig(settings),
     dataDir: join(root, 'data'),
     appDir: join(root, 'app'),

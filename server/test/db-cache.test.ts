@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { DB_FILE } from '../src/db/index.js';
-import { DocumentStore } from '../src/db/store.js';
+import { closeDatabases, openDatabases } from '../src/db/index.js';
+import { SqliteDocumentStore } from '../src/db/sqlite-store.js';
 import { seedContent } from '../src/seed.js';
+import { buildTestApp, databaseFor } from './engine.js';
 import { openLiveSocket } from './live-fixture.js';
 
 const root = mkdtempSync(join(tmpdir(), 'tralfeno-cache-'));
@@ -26,19 +26,21 @@ function writeContent(cards: Record<string, object>): void {
 }
 
 async function start(): Promise<void> {
-  app = await buildApp({ ...loadConfig({}), dataDir, appDir: join(root, 'app'), contentDir, logLevel: 'silent' });
+  app = await buildTestApp({ ...loadConfig({}), dataDir, appDir: join(root, 'app'), contentDir, logLevel: 'silent' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 }
 
-/** `npm run seed` as it runs: its own process, its own connection to the file of the running server. */
-function seedFromOutside(): void {
-  const store = DocumentStore.open(join(dataDir, DB_FILE));
+/** `npm run seed` as it runs: its own connection to the database of the running server. */
+async function seedFromOutside(): Promise<void> {
+  const databases = await openDatabases({ ...loadConfig({}), dataDir, databaseUrl: await databaseFor(dataDir) }, (error) => {
+    throw error;
+  });
   try {
-    seedContent(store, contentDir);
+    await seedContent(databases.documents, contentDir);
   } finally {
-    store.close();
+    await closeDatabases(databases);
   }
 }
 
@@ -89,7 +91,7 @@ describe('content reads', () => {
     await app.close();
     await start();
     expect(await etagOf()).toBe(etag);
-    seedFromOutside();
+    await seedFromOutside();
     expect(await etagOf()).toBe(etag);
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -100,7 +102,7 @@ describe('content reads', () => {
   it('changes every content tag when a seed changes any content, and the old tag then gets the new content', async () => {
     const before = await etagOf();
     writeContent({ ...CARDS, a_2: { game: 'a', n: 3 } });
-    seedFromOutside();
+    await seedFromOutside();
     for (const [, path, init] of CONTENT_READS) {
       const res = await read(path, init, { 'if-none-match': before });
       expect(res.status).toBe(200);
@@ -110,7 +112,7 @@ describe('content reads', () => {
     const query = await read(CONTENT_READS[1][1], {}, { 'if-none-match': before });
     expect((await query.json()).docs.map((d: { data: { n: number } }) => d.data.n)).toEqual([1, 3]);
     writeContent(CARDS);
-    seedFromOutside();
+    await seedFromOutside();
   });
 
   it('is refused by the same rules as before: a bad token is 401 and a malformed query 400, never 304', async () => {
@@ -128,7 +130,7 @@ describe('content reads', () => {
 });
 
 describe('the content tag of a database from before it was kept', () => {
-  it('is made from the content already there, the same as for that content seeded anew', () => {
+  it('is made from the content already there, the same as for that content seeded anew', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tralfeno-cache-v2-'));
     const old = new Database(join(dir, 'old.sqlite'));
     old.exec('CREATE TABLE documents (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID');
@@ -137,13 +139,13 @@ describe('the content tag of a database from before it was kept', () => {
     put.run('users', 'alice', '{"name":"A"}');
     old.pragma('user_version = 2');
     old.close();
-    const migrated = DocumentStore.open(join(dir, 'old.sqlite'));
-    const fresh = DocumentStore.open(join(dir, 'fresh.sqlite'));
-    fresh.commit(Object.entries(CARDS).map(([id, data]) => ({ type: 'set' as const, collection: 'cards', id, data })));
-    expect(migrated.contentTag).toMatch(/^[A-Za-z0-9_-]{22}$/);
-    expect(migrated.contentTag).toBe(fresh.contentTag);
-    migrated.close();
-    fresh.close();
+    const migrated = SqliteDocumentStore.open(join(dir, 'old.sqlite'));
+    const fresh = SqliteDocumentStore.open(join(dir, 'fresh.sqlite'));
+    await fresh.commit(Object.entries(CARDS).map(([id, data]) => ({ type: 'set' as const, collection: 'cards', id, data })));
+    expect(await migrated.contentTag()).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(await migrated.contentTag()).toBe(await fresh.contentTag());
+    await migrated.close();
+    await fresh.close();
   });
 });
 
@@ -182,7 +184,7 @@ describe('live queries of content', () => {
     const snapshot = (await first.next()) as { type: string; etag?: string; docs?: unknown[] };
     expect(snapshot).toMatchObject({ type: 'snapshot', etag });
     expect(snapshot.docs).toHaveLength(2);
-    seedContent(app.documentStore, contentDir);
+    await seedContent(app.documentStore, contentDir);
     expect(await first.quiet()).toEqual([]);
 
     // A client coming back with the tag of what it holds gets a short answer; with an old tag, the result.
@@ -194,7 +196,7 @@ describe('live queries of content', () => {
     expect(answers).toContainEqual(expect.objectContaining({ type: 'snapshot', id: 'old', etag }));
 
     writeContent({ ...CARDS, a_3: { game: 'a', n: 3 } });
-    seedContent(app.documentStore, contentDir);
+    await seedContent(app.documentStore, contentDir);
     for (const client of [first, again]) {
       const changed = await client.next();
       expect(changed).toMatchObject({ type: 'snapshot' });
@@ -203,7 +205,7 @@ describe('live queries of content', () => {
     first.ws.close();
     again.ws.close();
     writeContent(CARDS);
-    seedContent(app.documentStore, contentDir);
+    await seedContent(app.documentStore, contentDir);
   });
 
   it('of personal cards carry no tag, and a tag sent with them changes nothing', async () => {

@@ -62,7 +62,7 @@ describe('live queries', () => {
     await put('custom', 'l2-a', { user: 'l2', title: 'a' }, 'l2'); // the same document again
     await put('custom', 'l2x-a', { user: 'l2x', title: 'a' }, 'l2x'); // someone else's card
     await put('users', 'l2', { name: 'x' }, 'l2'); // another collection
-    app.documentStore.commit([{ type: 'set', collection: 'instructions', id: 'instruction', data: { listInstruction: [] } }]);
+    await app.documentStore.commit([{ type: 'set', collection: 'instructions', id: 'instruction', data: { listInstruction: [] } }]);
     expect(await c.quiet()).toEqual([]);
 
     await put('custom', 'l2-b', { user: 'l2', title: 'b' }, 'l2');
@@ -100,7 +100,7 @@ describe('live queries', () => {
     await c.subscribe('rules', { collection: 'rules' });
     await c.subscribe('cards', cardsOf('l5'), 'l5');
     await Promise.all([c.next(), c.next()]);
-    app.documentStore.commit([
+    await app.documentStore.commit([
       { type: 'set', collection: 'rules', id: 'en', data: { text: 'y' } },
       { type: 'set', collection: 'custom', id: 'l5-a', data: { user: 'l5', title: 'a' } },
       { type: 'set', collection: 'custom', id: 'l5-b', data: { user: 'l5', title: 'b' } },

@@ -2,10 +2,11 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { DocumentStore } from '../src/db/store.js';
+import { SqliteDocumentStore } from '../src/db/sqlite-store.js';
+import type { DocumentStore } from '../src/db/store.js';
 import { seedContent, SeedError } from '../src/seed.js';
+import { buildTestApp } from './engine.js';
 
 /** A content folder from a table of relative path → file text (objects are written as JSON). */
 function contentFolder(files: Record<string, unknown>): string {
@@ -17,8 +18,8 @@ function contentFolder(files: Record<string, unknown>): string {
   return dir;
 }
 
-const store = () => DocumentStore.open(join(mkdtempSync(join(tmpdir(), 'tralfeno-seed-')), 'db.sqlite'));
-const all = (s: DocumentStore, collection: string) => Object.fromEntries(s.scan(collection).map((d) => [d.id, JSON.parse(d.raw)]));
+const store = () => SqliteDocumentStore.open(join(mkdtempSync(join(tmpdir(), 'tralfeno-seed-')), 'db.sqlite'));
+const all = async (s: DocumentStore, collection: string) => Object.fromEntries((await s.scan(collection)).map((d) => [d.id, JSON.parse(d.raw)]));
 
 const GOOD = {
   'versions/versions.json': { android: '1.0.0', ios: '1.0.0' },
@@ -32,33 +33,33 @@ const GOOD = {
 };
 
 describe('seeding', () => {
-  it('loads one document per JSON file and leaves out what is not content', () => {
+  it('loads one document per JSON file and leaves out what is not content', async () => {
     const s = store();
-    const report = seedContent(s, contentFolder(GOOD));
+    const report = await seedContent(s, contentFolder(GOOD));
     expect(report).toMatchObject({ documents: 3, collections: ['cards', 'versions'] });
     expect(report.skipped).toEqual(expect.arrayContaining(['builtin/', 'users/', 'custom/', 'cards/README.md', 'notes.txt']));
-    expect(all(s, 'cards')).toEqual({ a_1: GOOD['cards/a_1.json'], a_2: GOOD['cards/a_2.json'] });
-    expect(all(s, 'versions')).toEqual({ versions: GOOD['versions/versions.json'] });
-    expect([all(s, 'builtin'), all(s, 'users'), all(s, 'custom')]).toEqual([{}, {}, {}]);
+    expect(await all(s, 'cards')).toEqual({ a_1: GOOD['cards/a_1.json'], a_2: GOOD['cards/a_2.json'] });
+    expect(await all(s, 'versions')).toEqual({ versions: GOOD['versions/versions.json'] });
+    expect(await Promise.all([all(s, 'builtin'), all(s, 'users'), all(s, 'custom')])).toEqual([{}, {}, {}]);
   });
 
-  it('overwrites the seeded documents and removes nothing else, users and custom untouched', () => {
+  it('overwrites the seeded documents and removes nothing else, users and custom untouched', async () => {
     const s = store();
     const dir = contentFolder(GOOD);
-    seedContent(s, dir);
-    s.commit([
+    await seedContent(s, dir);
+    await s.commit([
       { type: 'set', collection: 'cards', id: 'a_1', data: { game: 'changed' } },
       { type: 'set', collection: 'cards', id: 'extra', data: { game: 'x' } },
       { type: 'set', collection: 'users', id: 'alice', data: { name: 'Alice' } },
       { type: 'set', collection: 'custom', id: 'c', data: { user: 'alice', title: 'mine' } },
     ]);
-    seedContent(s, dir);
-    expect(all(s, 'cards')).toEqual({ a_1: GOOD['cards/a_1.json'], a_2: GOOD['cards/a_2.json'], extra: { game: 'x' } });
-    expect(all(s, 'users')).toEqual({ alice: { name: 'Alice' } });
-    expect(all(s, 'custom')).toEqual({ c: { user: 'alice', title: 'mine' } });
+    await seedContent(s, dir);
+    expect(await all(s, 'cards')).toEqual({ a_1: GOOD['cards/a_1.json'], a_2: GOOD['cards/a_2.json'], extra: { game: 'x' } });
+    expect(await all(s, 'users')).toEqual({ alice: { name: 'Alice' } });
+    expect(await all(s, 'custom')).toEqual({ c: { user: 'alice', title: 'mine' } });
   });
 
-  it('names every bad file and writes nothing when there is one', () => {
+  it('names every bad file and writes nothing when there is one', async () => {
     const s = store();
     const dir = contentFolder({
       ...GOOD,
@@ -70,7 +71,7 @@ describe('seeding', () => {
     });
     let error: unknown;
     try {
-      seedContent(s, dir);
+      await seedContent(s, dir);
     } catch (e) {
       error = e;
     }
@@ -79,19 +80,19 @@ describe('seeding', () => {
     for (const part of ['cards/broken.json: not valid JSON', 'cards/bad id.json: "bad id" is not a valid document id', 'cards/list.json: A document must be a JSON object', 'cards/late.json: Field "at": a timestamp', 'bad$folder/']) {
       expect(problems).toContain(part);
     }
-    expect(s.isEmpty()).toBe(true);
+    expect(await s.isEmpty()).toBe(true);
   });
 
   it('seeds by itself on the first start only', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tralfeno-first-'));
     const config = { ...loadConfig({}), dataDir, appDir: dataDir, contentDir: contentFolder(GOOD), logLevel: 'silent' };
-    const first = await buildApp(config);
-    expect(all(first.documentStore, 'versions')).toEqual({ versions: GOOD['versions/versions.json'] });
-    first.documentStore.commit([{ type: 'delete', collection: 'cards', id: 'a_2' }]);
+    const first = await buildTestApp(config);
+    expect(await all(first.documentStore, 'versions')).toEqual({ versions: GOOD['versions/versions.json'] });
+    await first.documentStore.commit([{ type: 'delete', collection: 'cards', id: 'a_2' }]);
     await first.close();
 
-    const second = await buildApp(config);
-    expect(Object.keys(all(second.documentStore, 'cards'))).toEqual(['a_1']);
+    const second = await buildTestApp(config);
+    expect(Object.keys(await all(second.documentStore, 'cards'))).toEqual(['a_1']);
     await second.close();
   });
 });

@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import { PgDocumentStore } from '../src/db/pg-store.js';
+import { SqliteDocumentStore } from '../src/db/sqlite-store.js';
+import { buildTestApp, ON_POSTGRES } from './engine.js';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type Docs = Record<string, Record<string, Json>>;
@@ -17,12 +19,16 @@ beforeAll(async () => {
   const root = mkdtempSync(join(tmpdir(), 'tralfeno-db-'));
   const contentDir = join(root, 'content');
   mkdirSync(contentDir);
-  app = await buildApp({ ...loadConfig({}), dataDir: join(root, 'data'), appDir: join(root, 'app'), contentDir, logLevel: 'silent' });
+  app = await buildTestApp({ ...loadConfig({}), dataDir: join(root, 'data'), appDir: join(root, 'app'), contentDir, logLevel: 'silent' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/db/v1`;
 });
 afterAll(() => app.close());
+
+it('keeps the documents in the engine of the test run', () => {
+  expect(app.documentStore).toBeInstanceOf(ON_POSTGRES ? PgDocumentStore : SqliteDocumentStore);
+});
 
 async function call(method: string, path: string, body?: unknown, uid?: string): Promise<{ status: number; body: unknown }> {
   const headers: Record<string, string> = {};
@@ -37,9 +43,9 @@ async function call(method: string, path: string, body?: unknown, uid?: string):
 }
 
 /** A fresh content collection holding `docs`, written the way seeding writes. */
-function contentCollection(docs: Docs): string {
+async function contentCollection(docs: Docs): Promise<string> {
   const collection = `c${++collections}`;
-  app.documentStore.commit(Object.entries(docs).map(([id, data]) => ({ type: 'set', collection, id, data })));
+  await app.documentStore.commit(Object.entries(docs).map(([id, data]) => ({ type: 'set', collection, id, data })));
   return collection;
 }
 
@@ -89,6 +95,7 @@ describe('queries', () => {
     ['== on a string does not match a map of the same JSON text', { a: { v: '{"a":1}' }, b: { v: { a: 1 } } }, { where: [{ field: 'v', op: '==', value: '{"a":1}' }] }, ['a']],
     ['== on a map matches that map whole', { a: { v: { a: 1 } }, b: { v: { a: 1, b: 2 } } }, { where: [{ field: 'v', op: '==', value: { a: 1 } }] }, ['a']],
     ['== on a timestamp', { a: { at: ts(10, 1) }, b: { at: ts(10) }, c: { at: 10 } }, { where: [{ field: 'at', op: '==', value: ts(10) }] }, ['b']],
+    ['== on a string with U+0000 or a lone surrogate, kept exactly', { a: { v: 'a\u0000' }, b: { v: 'a\ud800' }, c: { v: 'a\ufffd' } }, { where: [{ field: 'v', op: '==', value: 'a\u0000' }] }, ['a']],
     ['== null matches null, not a missing field', { a: { v: null }, b: {} }, { where: [{ field: 'v', op: '==', value: null }] }, ['a']],
     ['orderBy ascending', numbered, { orderBy: [{ field: 'n' }] }, ['a', 'b', 'c', 'd', 'e']],
     ['orderBy descending', numbered, { orderBy: [{ field: 'n', desc: true }] }, ['e', 'd', 'c', 'b', 'a']],
@@ -111,7 +118,7 @@ describe('queries', () => {
     ['limit after a cursor', numbered, { orderBy: [{ field: 'n' }], startAfter: [1], limit: 2 }, ['b', 'c']],
     ['limit without order takes the first ids', numbered, { limit: 3 }, ['a', 'b', 'c']],
   ])('%s', async (_name, docs, query, ids) => {
-    const collection = contentCollection(docs);
+    const collection = await contentCollection(docs);
     const res = await call('POST', '/query', { collection, ...query });
     expect(res.status).toBe(200);
     const found = (res.body as { docs: { id: string; data: Json }[] }).docs;

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
-import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import { buildTestApp } from './engine.js';
 
 export interface Message {
   type: string;
@@ -26,7 +26,7 @@ export async function startLiveServer(settings: Record<string, string> = {}): Pr
   const root = mkdtempSync(join(tmpdir(), 'tralfeno-live-'));
   const contentDir = join(root, 'content');
   mkdirSync(join(contentDir, 'rules'), { recursive: true });
-  const app = await buildApp({ ...loadConfig(settings), dataDir: join(root, 'data'), appDir: join(root, 'app'), contentDir, logLevel: 'silent' });
+  const app = await buildTestApp({ ...loadConfig(settings), dataDir: join(root, 'data'), appDir: join(root, 'app'), contentDir, logLevel: 'silent' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

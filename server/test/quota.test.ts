@@ -35,6 +35,15 @@ describe('the personal-card quota', () => {
     expect((await ana.put('custom', 'ana-150', card('ana'))).statusCode).toBe(200);
   });
 
+  it('holds for writes that arrive at once: of 20 new cards over 140, ten are kept', async () => {
+    const eva = await as(server, 'eva');
+    const sets = Array.from({ length: 140 }, (_, i) => ({ type: 'set', collection: 'custom', id: `eva-${i}`, data: card('eva') }));
+    expect((await eva.batch(sets)).statusCode).toBe(200);
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => eva.put('custom', `eva-more-${i}`, card('eva'))));
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([...Array(10).fill(200), ...Array(10).fill(403)]);
+    expect(await eva.count()).toBe(150);
+  });
+
   it('refuses cards past 8 MiB in all for one account, by new cards and by longer ones', async () => {
     const cai = await as(server, 'cai');
     const long = 'x'.repeat(490_000); // the text is kept in both languages: about 0.98 MB a card

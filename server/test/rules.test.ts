@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
 import { createIdTokens } from '../src/auth/tokens.js';
 import { loadConfig } from '../src/config.js';
+import { buildTestApp } from './engine.js';
 
 let app: FastifyInstance;
 let base: string;
@@ -20,22 +20,22 @@ beforeAll(async () => {
   const root = mkdtempSync(join(tmpdir(), 'tralfeno-rules-'));
   const contentDir = join(root, 'content');
   mkdirSync(contentDir);
-  app = await buildApp({ ...loadConfig({}), dataDir: join(root, 'data'), appDir: join(root, 'app'), contentDir, logLevel: 'silent' });
+  app = await buildTestApp({ ...loadConfig({}), dataDir: join(root, 'data'), appDir: join(root, 'app'), contentDir, logLevel: 'silent' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/db/v1`;
 });
 afterAll(() => app.close());
-beforeEach(() => {
+beforeEach(async () => {
   const store = app.documentStore;
-  const writes = ['cards', 'users', 'custom'].flatMap((collection) =>
-    store.scan(collection).map((d) => ({ type: 'delete' as const, collection, id: d.id })),
-  );
-  store.commit([...writes, ...FIXTURE.map((f) => ({ type: 'set' as const, ...f }))]);
+  const collections = ['cards', 'users', 'custom'];
+  const stored = await Promise.all(collections.map((collection) => store.scan(collection)));
+  const writes = collections.flatMap((collection, i) => stored[i].map((d) => ({ type: 'delete' as const, collection, id: d.id })));
+  await store.commit([...writes, ...FIXTURE.map((f) => ({ type: 'set' as const, ...f }))]);
 });
 
-function everything(): string {
-  return JSON.stringify(['cards', 'users', 'custom'].map((c) => app.documentStore.scan(c)));
+async function everything(): Promise<string> {
+  return JSON.stringify(await Promise.all(['cards', 'users', 'custom'].map((c) => app.documentStore.scan(c))));
 }
 
 type Caller = 'anonymous' | 'alice' | 'bob';
@@ -118,23 +118,23 @@ describe('access rules', () => {
     ['custom: query without the owner filter', 'alice', ['query', { collection: 'custom' }], 403],
     ['custom: query signed out', 'anonymous', ['query', ownCards('')], 403],
   ])('%s (%s): %i', async (_name, caller, op, status) => {
-    const before = everything();
+    const before = await everything();
     const res = await run(caller, op);
     expect(res.status).toBe(status);
     if (status === 403) {
       expect(res.body.error).toMatch(/read-only|another account|Sign in|own uid|cannot be queried/);
-      expect(everything()).toBe(before);
+      expect(await everything()).toBe(before);
     }
   });
 
   it('answers only one’s own cards', async () => {
-    app.documentStore.commit([{ type: 'set', collection: 'custom', id: 'bob-card', data: { user: 'bob', title: 'b' } }]);
+    await app.documentStore.commit([{ type: 'set', collection: 'custom', id: 'bob-card', data: { user: 'bob', title: 'b' } }]);
     const res = await run('alice', ['query', ownCards('alice')]);
     expect(res.body).toEqual({ docs: [{ id: 'alice-card', data: FIXTURE[2].data }] });
   });
 
   it('refuses a whole batch when one of its operations is refused', async () => {
-    const before = everything();
+    const before = await everything();
     const token = await app.idTokens.issueIdToken('alice');
     const res = await fetch(`${base}/batch`, {
       method: 'POST',
@@ -149,7 +149,7 @@ describe('access rules', () => {
     });
     expect(res.status).toBe(403);
     expect(((await res.json()) as { error: string }).error).toBe('Operation 3 (delete cards/c1): "cards" is read-only: its documents come with the deployment');
-    expect(everything()).toBe(before);
+    expect(await everything()).toBe(before);
   });
 
   it.each<[string, () => Promise<string>]>([

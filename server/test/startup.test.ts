@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DocumentStore } from '../src/db/store.js';
+import { SqliteDocumentStore } from '../src/db/sqlite-store.js';
 import { SCHEMA_VERSION } from '../src/db/migrations.js';
 import { BuiltServer, buildServer, freePort, healthy, spawnServer } from './built-server.js';
 import { mountTmpfs } from './tmpfs.js';
@@ -31,16 +31,16 @@ let root: string;
 let healthyDb: string;
 let cases = 0;
 
-beforeAll(() => {
+beforeAll(async () => {
   build = buildServer();
   root = mkdtempSync(join(tmpdir(), 'tralfeno-startup-'));
   // Open to the other user, so that only the folder of each case is refused.
   chmodSync(root, 0o755);
   // A database of this server with enough documents to span many pages.
   healthyDb = join(root, 'healthy.sqlite');
-  const store = DocumentStore.open(healthyDb);
-  store.commit(Array.from({ length: 2000 }, (_, i) => ({ type: 'set', collection: 'cards', id: `c${i}`, data: { text: 'x'.repeat(400), n: i } })));
-  store.close();
+  const store = SqliteDocumentStore.open(healthyDb);
+  await store.commit(Array.from({ length: 2000 }, (_, i) => ({ type: 'set', collection: 'cards', id: `c${i}`, data: { text: 'x'.repeat(400), n: i } })));
+  await store.close();
 }, 120_000);
 afterAll(() => build?.remove());
 

@@ -32,13 +32,23 @@ export class ContentTag {
   }
 }
 
+export interface StoredRow {
+  collection: string;
+  id: string;
+  data: string;
+}
+
+/** The content documents, ordered by collection and id in byte order, as `digestOf` takes them. */
+export const CONTENT_ROWS_SQL = 'SELECT collection, id, data FROM documents WHERE collection NOT IN ($users, $custom) ORDER BY collection, id';
+
 export function contentDigest(db: Database.Database): string {
+  const sql = CONTENT_ROWS_SQL.replace('$users', '?').replace('$custom', '?');
+  return digestOf(db.prepare<[string, string], StoredRow>(sql).iterate(USERS, CUSTOM));
+}
+
+/** The same digest on every engine, of the content documents in the order of CONTENT_ROWS_SQL. */
+export function digestOf(rows: Iterable<StoredRow>): string {
   const hash = createHash('sha256');
-  const rows = db
-    .prepare<[string, string], { collection: string; id: string; data: string }>(
-      'SELECT collection, id, data FROM documents WHERE collection NOT IN (?, ?) ORDER BY collection, id',
-    )
-    .iterate(USERS, CUSTOM);
   for (const row of rows) hash.update(`${row.collection}\0${row.id}\0${row.data}\n`);
   return hash.digest('base64url').slice(0, 22);
 }

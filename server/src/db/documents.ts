@@ -18,10 +18,10 @@ export async function callerOf(idTokens: IdTokens, token: string | null | undefi
 }
 
 /** The document, or null when it does not exist; refused when the caller may not read it. */
-export function readDocument(store: DocumentStore, caller: Caller | null, collection: string, id: string): StoredDoc | null {
+export async function readDocument(store: DocumentStore, caller: Caller | null, collection: string, id: string): Promise<StoredDoc | null> {
   checkCollection(collection);
   checkDocumentId(id);
-  const stored = store.get(collection, id);
+  const stored = await store.get(collection, id);
   const refusal = readRefusal(caller, collection, id, stored ? (JSON.parse(stored.raw) as WireData) : null);
   if (refusal) throw forbidden(refusal);
   return stored;
@@ -36,7 +36,7 @@ export function allowedQuery(caller: Caller | null, input: unknown): Query {
 }
 
 /** Checks every write, then commits them all or none; a refused write refuses the whole commit. */
-export function commitWrites(store: DocumentStore, caller: Caller | null, inputs: readonly unknown[], quota: PersonalCardQuota): void {
+export async function commitWrites(store: DocumentStore, caller: Caller | null, inputs: readonly unknown[], quota: PersonalCardQuota): Promise<void> {
   if (inputs.length > MAX_BATCH_WRITES) throw badRequest(`A batch holds at most ${MAX_BATCH_WRITES} operations, not ${inputs.length}`);
   const writes = inputs.map((input, i) => {
     try {
@@ -46,13 +46,13 @@ export function commitWrites(store: DocumentStore, caller: Caller | null, inputs
       throw error;
     }
   });
-  store.commit(
+  await store.commit(
     writes,
     (write, stored, next) => {
       const refusal = writeRefusal(caller, write.collection, write.id, stored, next);
       if (refusal) throw forbidden(refusal);
     },
-    caller ? (changes) => quota.check(caller.uid, changes) : undefined,
+    caller ? { owner: caller.uid, quota } : undefined,
   );
 }
 

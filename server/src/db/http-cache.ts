@@ -24,15 +24,21 @@ export function contentEtag(tag: string): string {
  * tag of the content it was made from and is 304 for a client that already holds it; the answer
  * is only made when it is sent.
  */
-export function sendRead(store: DocumentStore, request: FastifyRequest, reply: FastifyReply, collection: string, answer: () => string): FastifyReply {
+export async function sendRead(
+  store: DocumentStore,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  collection: string,
+  answer: () => Promise<string>,
+): Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8');
-  if (!isContentCollection(collection)) return reply.header('cache-control', PRIVATE_CACHE_CONTROL).send(answer());
+  if (!isContentCollection(collection)) return reply.header('cache-control', PRIVATE_CACHE_CONTROL).send(await answer());
   // The tag is read before the answer: a seed from another process in between costs one more
   // transfer later, where the other order could leave old content under the new tag.
-  const etag = contentEtag(store.contentTag);
+  const etag = contentEtag(await store.contentTag());
   reply.header('cache-control', CONTENT_CACHE_CONTROL).header('etag', etag);
   if (holdsCurrent(request.headers['if-none-match'], etag)) return reply.code(304).send();
-  return reply.send(answer());
+  return reply.send(await answer());
 }
 
 /** If-None-Match compares weakly: a cache may have weakened the tag it holds. */

@@ -1,19 +1,51 @@
 import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { SessionEnds } from '../auth/session-ends.js';
 import type { IdTokens } from '../auth/tokens.js';
 import type { ServerConfig } from '../config.js';
 import { seedContent } from '../seed.js';
 import { LiveQueries } from './listen.js';
+import { openDatabaseFile } from './open.js';
+import { PgDocumentStore } from './pg-store.js';
 import { PersonalCardQuota } from './quota.js';
 import { registerDbRoutes } from './routes.js';
-import { DocumentStore } from './store.js';
+import { SqliteDocumentStore } from './sqlite-store.js';
+import type { DocumentStore } from './store.js';
 
 export const DB_FILE = 'db.sqlite';
 
 declare module 'fastify' {
   interface FastifyInstance {
     documentStore: DocumentStore;
+    /** The SQLite file of the data folder: accounts, sessions, links, newsletter, push, and the documents unless DATABASE_URL is set. */
+    dataFile: Database.Database;
+  }
+}
+
+export interface Databases {
+  dataFile: Database.Database;
+  documents: DocumentStore;
+}
+
+/** The data folder's file and the documents, in it or in PostgreSQL; both at the newest schema. */
+export async function openDatabases(config: ServerConfig, log: (error: Error) => void): Promise<Databases> {
+  const dataFile = openDatabaseFile(join(config.dataDir, DB_FILE), config);
+  try {
+    const { databaseUrl } = config;
+    const documents = databaseUrl === undefined ? new SqliteDocumentStore(dataFile) : await PgDocumentStore.open(databaseUrl, log);
+    return { dataFile, documents };
+  } catch (error) {
+    dataFile.close();
+    throw error;
+  }
+}
+
+export async function closeDatabases({ dataFile, documents }: Databases): Promise<void> {
+  try {
+    await documents.close();
+  } finally {
+    if (dataFile.open) dataFile.close();
   }
 }
 
@@ -24,20 +56,22 @@ export async function registerDocumentDatabase(
   idTokens: IdTokens,
   sessionEnds: SessionEnds,
 ): Promise<void> {
-  const store = DocumentStore.open(join(config.dataDir, DB_FILE), config);
+  const databases = await openDatabases(config, (error) => app.log.warn({ err: error }, 'an idle PostgreSQL connection failed'));
+  const store = databases.documents;
   app.decorate('documentStore', store);
-  app.addHook('onClose', async () => store.close());
-  if (store.isEmpty()) seedFirstStart(app, store, config.contentDir);
-  const quota = new PersonalCardQuota(store.connection, { maxCards: config.customCardsMax, maxBytes: config.customCardsMaxBytes });
+  app.decorate('dataFile', databases.dataFile);
+  app.addHook('onClose', async () => closeDatabases(databases));
+  if (await store.isEmpty()) await seedFirstStart(app, store, config.contentDir);
+  const quota = new PersonalCardQuota({ maxCards: config.customCardsMax, maxBytes: config.customCardsMaxBytes });
   registerDbRoutes(app, store, idTokens, quota);
   const live = new LiveQueries(app, { store, idTokens, sessionEnds, limits: config.liveQueries });
   // Open sockets would keep the server from closing.
   app.addHook('preClose', async () => live.close());
 }
 
-function seedFirstStart(app: FastifyInstance, store: DocumentStore, contentDir: string): void {
+async function seedFirstStart(app: FastifyInstance, store: DocumentStore, contentDir: string): Promise<void> {
   try {
-    const report = seedContent(store, contentDir);
+    const report = await seedContent(store, contentDir);
     app.log.info(`Seeded ${report.documents} documents from ${contentDir}`);
   } catch (error) {
     // The server still starts, so that the mistake can be fixed and seeded with "npm run seed".

@@ -81,6 +81,8 @@ export class LiveQueries {
   );
   private _pending: Change[] = [];
   private _flushScheduled = false;
+  /** The flush under way: one at a time, so a result is never evaluated twice at once nor sent out of order. */
+  private _flushing: Promise<void> = Promise.resolve();
   private _closed = false;
   private readonly _stopListening: () => void;
   private readonly _stopSessionEnds: () => void;
@@ -92,8 +94,8 @@ export class LiveQueries {
     private readonly _deps: LiveQueryDeps,
   ) {
     this._results = new LiveResults(
-      (query) => resultJson(runQuery(_deps.store, query)),
-      (query) => (isContentCollection(query.collection) ? contentEtag(_deps.store.contentTag) : null),
+      async (query) => resultJson(await runQuery(_deps.store, query)),
+      async (query) => (isContentCollection(query.collection) ? contentEtag(await _deps.store.contentTag()) : null),
     );
     _app.server.on('upgrade', this._onUpgrade);
     this._wss.on('connection', (socket: WebSocket) => this.connect(socket));
@@ -173,6 +175,14 @@ export class LiveQueries {
       sub.result.subscribers.add(sub);
       this.setGrant(sub, grant);
       socket.idle(false);
+      try {
+        await sub.result.ready;
+      } catch (error) {
+        this.remove(sub);
+        throw error;
+      }
+      // Replaced, ended or dropped meanwhile.
+      if (client.subscriptions.get(id) !== sub) return;
       const held = message['etag'];
       if (sub.result.etag === null || held !== sub.result.etag) return this.deliver(sub);
       sub.sent = sub.result.version;
@@ -319,18 +329,20 @@ export class LiveQueries {
     for (const change of changes) if (change.before !== change.after && this._results.watches(change.collection)) this._pending.push(change);
     if (this._pending.length === 0 || this._flushScheduled) return;
     this._flushScheduled = true;
-    setImmediate(() => this.flush());
+    setImmediate(() => {
+      this._flushing = this._flushing.then(() => this.flush());
+    });
   }
 
   /** Evaluates each query the changes can alter once, and sends its new result to all its listeners. */
-  private flush(): void {
+  private async flush(): Promise<void> {
     this._flushScheduled = false;
     const changes = this._pending;
     this._pending = [];
     if (this._closed) return;
     for (const result of this._results.affected(changes)) {
       try {
-        if (!this._results.refresh(result)) continue;
+        if (!(await this._results.refresh(result))) continue;
       } catch (error) {
         this._app.log.error({ err: error }, 'live query evaluation failed');
         continue;

@@ -10,8 +10,10 @@ export interface LiveResult<S> {
   readonly query: Query;
   /** The result as the JSON text of its list of {id, data}, ready to send. */
   bytes: Buffer;
-  /** Grows by one whenever the result changes. */
+  /** Grows by one whenever the result changes; -1 until it is first evaluated. */
   version: number;
+  /** Settles once the result is first evaluated; it rejects when that failed. */
+  ready: Promise<void>;
   /** Names the result across sockets and restarts, so that a client holding it need not get it again; null when nothing does. */
   etag: string | null;
   readonly subscribers: Set<S>;
@@ -34,19 +36,30 @@ export class LiveResults<S> {
   private readonly _byCollection = new Map<string, CollectionIndex<S>>();
 
   constructor(
-    private readonly _run: (query: Query) => string,
-    private readonly _tag: (query: Query) => string | null,
+    private readonly _run: (query: Query) => Promise<string>,
+    private readonly _tag: (query: Query) => Promise<string | null>,
   ) {}
 
-  /** The shared result of the query, evaluated now when nobody asks it yet. */
+  /**
+   * The shared result of the query; one nobody asks yet is evaluated (see `ready`), and indexed at
+   * once so that no commit meanwhile is missed. Add the subscriber before anything is awaited.
+   */
   acquire(query: Query): LiveResult<S> {
     const existing = this._byKey.get(query.key);
     if (existing) return existing;
-    const etag = this._tag(query);
-    const result: LiveResult<S> = { query, bytes: Buffer.from(this._run(query)), version: 0, etag, subscribers: new Set() };
+    const result: LiveResult<S> = { query, bytes: Buffer.alloc(0), version: -1, etag: null, ready: Promise.resolve(), subscribers: new Set() };
+    result.ready = this.evaluate(result);
     this._byKey.set(query.key, result);
     this.bucketOf(query, true)?.add(result);
     return result;
+  }
+
+  private async evaluate(result: LiveResult<S>): Promise<void> {
+    // Read before the result, as for a cached read (see http-cache.ts).
+    const etag = await this._tag(result.query);
+    result.bytes = Buffer.from(await this._run(result.query));
+    result.etag = etag;
+    result.version = 0;
   }
 
   /** Forgets the result once its last subscriber has gone. */
@@ -87,11 +100,11 @@ export class LiveResults<S> {
     return out;
   }
 
-  /** Evaluates the query again; true when its result changed. */
-  refresh(result: LiveResult<S>): boolean {
-    // Read before the result, as for a cached read (see http-cache.ts).
-    const etag = this._tag(result.query);
-    const bytes = Buffer.from(this._run(result.query));
+  /** Evaluates the query again; true when its result changed. Calls for one result must not overlap. */
+  async refresh(result: LiveResult<S>): Promise<boolean> {
+    await result.ready;
+    const etag = await this._tag(result.query);
+    const bytes = Buffer.from(await this._run(result.query));
     // An unchanged result keeps its tag: a client holding it under the older one holds what is current.
     if (bytes.equals(result.bytes)) return false;
     result.bytes = bytes;

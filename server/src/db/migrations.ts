@@ -47,11 +47,7 @@ const DOCUMENT_COLUMNS = ['collection', 'id', 'data'];
 /** Brings the database to the newest version; a refusal says why in words for the operator. */
 export function migrate(db: Database.Database): void {
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > SCHEMA_VERSION) {
-    throw new SchemaMismatch(
-      `written by a newer version of the server (schema version ${version}, this one knows up to ${SCHEMA_VERSION}): run that version, or restore a backup made by this one`,
-    );
-  }
+  if (version > SCHEMA_VERSION) throw newerSchema(version, SCHEMA_VERSION);
   // A database from before the version was kept is taken as version 1 when its tables are the documents table of then.
   if (version === 0) checkUnversioned(db);
   for (const step of MIGRATIONS) {
@@ -68,6 +64,12 @@ export class SchemaMismatch extends Error {
     super(reason);
     this.name = 'SchemaMismatch';
   }
+}
+
+export function newerSchema(version: number, known: number): SchemaMismatch {
+  return new SchemaMismatch(
+    `written by a newer version of the server (schema version ${version}, this one knows up to ${known}): run that version, or restore a backup made by this one`,
+  );
 }
 
 const foreign = (why: string) => new SchemaMismatch(`not a database of this server (${why}): set DATA_DIR to the right folder, or move the file away`);

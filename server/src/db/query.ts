@@ -90,8 +90,8 @@ interface Candidate extends StoredDoc {
 }
 
 /** The query's result: filtered, ordered (ties by document id), cut by its cursors and limit. */
-export function runQuery(store: DocumentStore, query: Query): StoredDoc[] {
-  const rows = store.scan(query.collection, scanFilters(query));
+export async function runQuery(store: DocumentStore, query: Query): Promise<StoredDoc[]> {
+  const rows = await store.scan(query.collection, scanFilters(query));
   if (query.where.length === 0 && query.orderBy.length === 0) {
     return query.limit === undefined ? rows : rows.slice(0, query.limit);
   }

@@ -82,8 +82,8 @@ export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, idT
     const who = await caller(request);
     checkCollection(collection);
     checkDocumentId(id);
-    return sendRead(store, request, reply, collection, () => {
-      const doc = readDocument(store, who, collection, id);
+    return sendRead(store, request, reply, collection, async () => {
+      const doc = await readDocument(store, who, collection, id);
       return doc ? `{"exists":true,"id":${JSON.stringify(id)},"data":${doc.raw}}` : `{"exists":false,"id":${JSON.stringify(id)}}`;
     });
   });
@@ -113,7 +113,7 @@ export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, idT
 
   const answerQuery = async (request: FastifyRequest, reply: FastifyReply, input: unknown) => {
     const query = allowedQuery(await caller(request), input);
-    return sendRead(store, request, reply, query.collection, () => `{"docs":${resultJson(runQuery(store, query))}}`);
+    return sendRead(store, request, reply, query.collection, async () => `{"docs":${resultJson(await runQuery(store, query))}}`);
   };
   app.post<{ Body: Record<string, unknown> }>('/db/v1/query', { schema: { body: queryBody } }, async (request, reply) =>
     answerQuery(request, reply, request.body),
