@@ -1,7 +1,7 @@
 import type { MockInstance } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { AUTH_CLIENT, AuthAccount } from '../platform/auth/auth-client';
-import { LocalAuthClient } from '../platform/auth/local-auth-client';
+import { LocalAuthClient } from './testing/local-auth-client';
 import { DOCUMENT_DATABASE_CLIENT } from '../platform/db/document-database';
 import { RECORD_STORE_PORT, RecordStorePort, STRING_STORE_PORT } from '../platform/ports';
 import { GlobalService } from '../services/core/global.service';

@@ -337,7 +337,7 @@ export class TimeGamePage implements OnInit, OnDestroy {
     return this.lang.getLocale === 'en' ? text.en : text.es;
   }
 
-  /** The app runs without zone-driven change detection: timers and awaited speech ask for the redraw. */
+  /** Timers and awaited speech ask for the redraw rather than rely on zone.js, so the page also draws where change detection is zoneless. */
   private redraw(): void {
     this.changes.markForCheck();
   }
