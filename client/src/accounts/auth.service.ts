@@ -1,5 +1,5 @@
 import { Inject, Injectable, Injector } from '@angular/core';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Observable } from 'rxjs';
 import { PlayersService } from '../game/players/players.service';
 import { TeamsService } from '../game/teams/teams.service';
 import { AUTH_CLIENT, AuthAccount, AuthClient, AuthCredential } from '../platform/auth/auth-client';
@@ -52,10 +52,8 @@ export class AuthService {
   static readonly FACEBOOK_PROVIDER_ID = 'facebook.com';
   static readonly APPLE_PROVIDER_ID = 'apple.com';
 
-  /** The signed-in user's document as last published; null when signed out. */
-  readonly userBS = new BehaviorSubject<UserRecord | null>(null);
-  /** The user record last fetched; the flows' pages set it too, sign-out clears it. */
-  userAuth: UserRecord | null = null;
+  private readonly published = new BehaviorSubject<UserRecord | null>(null);
+  private kept: UserRecord | null = null;
   /** The uid whose document the last restore read for the stored sign-in record. */
   private signedInUid: string | null = null;
   /** Never set back to "ToDo" once a flow has run. */
@@ -91,8 +89,48 @@ export class AuthService {
     return this.injector.get(APPLE_SIGN_IN_PORT);
   }
 
+  /** The signed-in user's document as last published; null when signed out. Read-only: changes go through this service. */
+  get userBS(): Observable<UserRecord | null> {
+    return this.published.asObservable();
+  }
+
+  /** The user record last fetched or published; sign-out clears it. */
+  get userAuth(): UserRecord | null {
+    return this.kept;
+  }
+
   get user(): UserRecord | null {
-    return this.userBS.value;
+    return this.published.value;
+  }
+
+  /** Keeps the record as `userAuth` and publishes it, nothing included, to every listener of the current user. */
+  publishUser(user: UserRecord | null): void {
+    this.kept = user;
+    this.published.next(user);
+  }
+
+  /** Publishes a record read again from the database; `userAuth` keeps a copy of it. */
+  refreshUser(user: UserRecord): void {
+    this.kept = { ...user };
+    this.published.next(user);
+  }
+
+  /** Sets the user record's favourites and publishes it again. */
+  setUserFavs(user: UserRecord, ids: string[]): void {
+    user.favs = ids;
+    this.published.next(user);
+  }
+
+  /** Keeps the record as `userAuth` without publishing it (a field changed that no listener follows). */
+  keepUser(user: UserRecord | null): void {
+    this.kept = user;
+  }
+
+  /** Asks `getCurrentUser` and keeps its answer as `userAuth`, nothing included. */
+  async loadCurrentUser(): Promise<UserRecord | null> {
+    const user = await this.getCurrentUser();
+    this.kept = user;
+    return user;
   }
 
   get ios(): boolean {
@@ -109,7 +147,7 @@ export class AuthService {
       const authRecord = await this.readAuthRecord();
       if (!authRecord) {
         this.signedInUid = null;
-        this.userBS.next(null);
+        this.published.next(null);
         return null;
       }
       const user = await this.getFirebaseUser(authRecord);
@@ -118,9 +156,8 @@ export class AuthService {
         return null;
       }
       this.signedInUid = user.id;
-      this.userAuth = user;
       this.common.setUserLogin(user).catch((error: unknown) => console.log('Error [getCurrentUser] store', error));
-      this.userBS.next(user);
+      this.publishUser(user);
       return user;
     } catch (error) {
       console.log('Error [getCurrentUser]', error);
@@ -150,7 +187,7 @@ export class AuthService {
       const stored = await this.common.getUserLogin<UserRecord>();
       if (!authRecord) {
         this.signedInUid = null;
-        this.userBS.next(null);
+        this.published.next(null);
         return null;
       }
       const user = await this.getUserApple(authRecord);
@@ -161,8 +198,7 @@ export class AuthService {
       this.signedInUid = user.id;
       // The flow stores the user record just before; should that entry be gone, the document stands in.
       const published = stored && typeof stored === 'object' ? stored : user;
-      this.userAuth = published;
-      this.userBS.next(published);
+      this.publishUser(published);
       return user;
     } catch (error) {
       console.log('Error [getCurrentUserApple]', error);
@@ -438,7 +474,7 @@ export class AuthService {
       this.players.clearPlayers();
       this.teams.setDefault();
       await this.common.signOut();
-      this.userBS.next(null);
+      this.published.next(null);
     } catch (error) {
       console.log('Error [signOut]', failureCode(error));
     } finally {
@@ -447,7 +483,7 @@ export class AuthService {
   }
 
   clearVariables(): void {
-    this.userAuth = null;
+    this.kept = null;
     this.signedInUid = null;
   }
 

@@ -105,9 +105,8 @@ export class CardsService {
       throw error;
     }
     this.favs.next(withIds(this.cards.value ?? [], ids));
-    user.favs = ids;
     // Every listener of the current user runs again, the favourites' rebuild among them.
-    this.auth.userBS.next(user);
+    this.auth.setUserFavs(user, ids);
     this.toast(message);
   }
 

@@ -89,7 +89,7 @@ export class NewsletterToggleComponent implements OnInit {
     const user = await this.auth.getCurrentUser();
     if (user) {
       const updated: UserRecord = { ...user, newsletter: value };
-      this.auth.userAuth = updated;
+      this.auth.keepUser(updated);
       this.userLocal = updated;
     } else if (this.userLocal) {
       // Without a fresh record the switch must still know the id, or switching off would leave the registration behind.

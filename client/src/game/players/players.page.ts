@@ -129,9 +129,7 @@ export class PlayersPage implements OnInit, OnDestroy {
   async refreshUserLocalFromFirebase(id: string): Promise<void> {
     try {
       const user = await this.userFirebase.getUserFirebase(id);
-      if (!user) return;
-      this.auth.userAuth = { ...user };
-      this.auth.userBS.next(user);
+      if (user) this.auth.refreshUser(user);
     } catch (error) {
       console.log('Error [refreshUserLocalFromFirebase]', error);
     }
