@@ -20,6 +20,7 @@ import { fittedName } from './name-rules';
 import { UserFirebaseService } from './user-firebase.service';
 import { UserFields, UserRecord } from './user-record';
 import { USERS_COLLECTION, UsersService } from './users.service';
+import { openLoading, showNotice } from '../services/core/notice';
 
 type StoredAuthRecord = AuthRecord | false | null | undefined;
 
@@ -290,7 +291,7 @@ export class AuthService {
     this.loginStatus = LoginStatus.Doing;
     const credential =
       provider === LoginProvider.FACEBOOK ? await this.authFacebook() : provider === LoginProvider.GOOGLE ? await this.authGoogle() : null;
-    const loading = await this.openLoading();
+    const loading = await openLoading(this.global);
     try {
       if (!credential) {
         this.loginStatus = LoginStatus.Error;
@@ -337,7 +338,7 @@ export class AuthService {
       if (!token) return undefined;
       const profile = await this.getFacebookUserData();
       if (!profile) {
-        this.toast(this.lang._('messages.global_err'));
+        showNotice(this.global, this.lang._('messages.global_err'));
         return undefined;
       }
       return { providerId: AuthService.FACEBOOK_PROVIDER_ID, accessToken: token };
@@ -439,7 +440,7 @@ export class AuthService {
       // The failure's text only: nothing that could carry the Apple user id.
       console.log('Error [authAppleID]', failureCode(error));
       const key = String(error) === APPLE_VERSION_ERROR ? 'services.auth.apple_id_error_version' : 'services.auth.apple_id_error';
-      this.toast(this.lang._(key));
+      showNotice(this.global, this.lang._(key));
       return null;
     }
   }
@@ -571,21 +572,8 @@ export class AuthService {
   /** The e-mail sign-in's two checks are reported on the page and as a toast. */
   private failWithToast(key: string): ReportedFailure {
     const text = this.lang._(key);
-    this.toast(text);
+    showNotice(this.global, text);
     return new ReportedFailure(text);
-  }
-
-  private toast(text: string): void {
-    this.global.showToast(text).catch((error: unknown) => console.log('Error [toast]', error));
-  }
-
-  private async openLoading(): Promise<HTMLIonLoadingElement | null> {
-    try {
-      return await this.global.showLoading();
-    } catch (error) {
-      console.log('Error [showLoading]', error);
-      return null;
-    }
   }
 
   private async storedAppleRecord(): Promise<AppleSignInRecord | null> {

@@ -14,6 +14,8 @@ import { Deck, GamesService } from '../games.service';
 import { HelpService } from '../help.service';
 import { PlayersService } from '../players/players.service';
 import { TextSpeechService } from '../text-speech.service';
+import { showNotice } from '../../services/core/notice';
+import { PageTimers } from '../page-timers';
 
 /** Logged when a card game starts; the analytics side counts it by this exact name. */
 export const START_GAMES_EVENT = 'EMPEZAR JUEGOS';
@@ -36,7 +38,7 @@ export class GamesPage implements OnInit, OnDestroy {
   readonly shadowBottom = 'assets/images/shadow_bottom_dark.png';
   showContent = false;
 
-  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  private readonly timers = new PageTimers();
 
   constructor(
     private readonly gamesService: GamesService,
@@ -58,22 +60,22 @@ export class GamesPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.later(CONTENT_DELAY_MS, () => {
+    this.timers.later(CONTENT_DELAY_MS, () => {
       this.showContent = true;
-      this.later(TOUR_DELAY_MS, () => this.help.tutorialChooseDecks());
+      this.timers.later(TOUR_DELAY_MS, () => this.help.tutorialChooseDecks());
     });
   }
 
   /** Leaving the page for good (back to the players) forgets the choice. */
   ngOnDestroy(): void {
-    this.timers.forEach(clearTimeout);
+    this.timers.clear();
     this.gamesService.selection = [];
   }
 
   async gameTap(deck: Deck): Promise<void> {
     if (this.gamesService.isSelectable(deck)) {
       if (deck.type === 'custom' && !this.gamesService.isSelected(deck) && !this.hasOwnCards()) {
-        this.toast('labels.no_cards_available');
+        showNotice(this.global, this.lang._('labels.no_cards_available'));
         return;
       }
       this.gamesService.toggle(deck);
@@ -210,13 +212,5 @@ export class GamesPage implements OnInit, OnDestroy {
   /** Not loaded yet counts as none. */
   private hasOwnCards(): boolean {
     return (this.custom.cards.value?.length ?? 0) > 0;
-  }
-
-  private toast(key: string): void {
-    this.global.showToast(this.lang._(key)).catch((error: unknown) => console.log('Error [toast]', error));
-  }
-
-  private later(ms: number, run: () => void): void {
-    this.timers.push(setTimeout(run, ms));
   }
 }
