@@ -68,6 +68,15 @@ export class GamesService {
     }
   }
 
+  clearSelection(): void {
+    this.selection = [];
+  }
+
+  /** The deck alone, or nothing chosen when there is no deck. */
+  selectOnly(deck: Deck | undefined): void {
+    this.selection = deck ? [deck] : [];
+  }
+
   game(id: string): Deck | undefined {
     return this.games.find((candidate) => candidate.id === id);
   }

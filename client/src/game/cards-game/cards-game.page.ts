@@ -278,7 +278,7 @@ export class CardsGamePage implements OnInit, OnDestroy {
   }
 
   async navigateToBackPage(): Promise<void> {
-    this.gamesService.selection = [];
+    this.gamesService.clearSelection();
     try {
       await this.speech.stopVoiceDevice();
     } catch (error) {

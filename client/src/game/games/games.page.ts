@@ -23,7 +23,6 @@ const START_GAMES_VALUE = 20;
 /** The tiles wait for the page's entry animation; the tour waits for the tiles. */
 const CONTENT_DELAY_MS = 200;
 const TOUR_DELAY_MS = 500;
-const MIME_DECK_IDS: readonly string[] = ['mimica', 'aux_mimica'];
 
 /** Where the group picks the decks of the next card game, or opens one of the other games. */
 @Component({
@@ -69,7 +68,7 @@ export class GamesPage implements OnInit, OnDestroy {
   /** Leaving the page for good (back to the players) forgets the choice. */
   ngOnDestroy(): void {
     this.timers.clear();
-    this.gamesService.selection = [];
+    this.gamesService.clearSelection();
   }
 
   async gameTap(deck: Deck): Promise<void> {
@@ -87,7 +86,7 @@ export class GamesPage implements OnInit, OnDestroy {
         await this.navigate(`/${RouteNames.questions_game}`, true);
         return;
       case 'time':
-        if (MIME_DECK_IDS.includes(deck.id)) {
+        if (deck.mime) {
           // Mime is played in silence: the cards must stay secret from the guessers.
           this.speech.speechEnable = false;
         } else {
