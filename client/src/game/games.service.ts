@@ -93,6 +93,11 @@ export class GamesService {
     this.selection = this.selection.filter((chosen) => chosen !== team);
   }
 
+  /** The one deck of type "questions" in the catalogue in use. */
+  get questionsDeck(): Deck | undefined {
+    return this.games.find((candidate) => candidate.type === 'questions');
+  }
+
   /** The one deck of type "team" in the catalogue in use. */
   get teamDeck(): Deck | undefined {
     return this.games.find((candidate) => candidate.type === 'team');
