@@ -1,6 +1,7 @@
 import { Directive } from '@angular/core';
 import { AssetImages } from '../app/assets/asset-tables';
 import { GlobalService } from '../services/core/global.service';
+import { openLoading } from '../services/core/notice';
 import { RouterService } from '../services/core/router.service';
 import { LoginStatus } from './auth-record';
 import { AuthService } from './auth.service';
@@ -38,13 +39,8 @@ export abstract class AuthFormPage {
     this.routerService.back();
   }
 
-  protected async openLoading(): Promise<HTMLIonLoadingElement | null> {
-    try {
-      return await this.global.showLoading();
-    } catch (error) {
-      console.log('Error [showLoading]', error);
-      return null;
-    }
+  protected openLoading(): Promise<HTMLIonLoadingElement | null> {
+    return openLoading(this.global);
   }
 
   protected closeLoading(loading: HTMLIonLoadingElement | null): void {

@@ -141,7 +141,7 @@ describe('AuthService flows', () => {
       const account = authClient.addAccount({ email: 'ana@example.org', password: 'secret1', emailVerified: arrange.verified });
       if (arrange.doc) db.seed('users', { [account.uid]: { name: 'Ana' } });
       const before: UserRecord = { id: 'earlier' };
-      create().userBS.next(before);
+      create().publishUser(before);
       await expectFailure(auth.emailLogin('ana@example.org', arrange.password), text);
       expect(records.entries.has(USER)).toBe(false);
       expect(toasts).toEqual(toasted ? [text] : []);
@@ -428,8 +428,7 @@ describe('AuthService flows', () => {
       TestBed.inject(PlayersService).add('Ana');
       const teams = TestBed.inject(TeamsService);
       teams.setTeam(0, 'Lobos');
-      auth.userBS.next(user);
-      auth.userAuth = user;
+      auth.publishUser(user);
       await auth.signOut();
       expect([...google.calls.map((c) => `google ${c}`), ...facebook.calls.map((c) => `facebook ${c}`)]).toEqual(calls);
       expect(db.stored('users', 'u1')).toEqual({ name: 'Ana', deviceToken: '' });
@@ -443,8 +442,7 @@ describe('AuthService flows', () => {
     it('without a stored sign-in record only clears the token and userAuth', async () => {
       db.seed('users', { u1: { deviceToken: 'tok' } });
       create();
-      auth.userBS.next(user);
-      auth.userAuth = user;
+      auth.publishUser(user);
       await auth.signOut();
       expect(db.stored('users', 'u1')).toEqual({ deviceToken: '' });
       expect(authClient.calls).toEqual([]);
@@ -456,7 +454,7 @@ describe('AuthService flows', () => {
       signedIn(['password']);
       db.collections.get('users')?.clear();
       create();
-      auth.userBS.next(user);
+      auth.publishUser(user);
       await expect(auth.signOut()).resolves.toBeUndefined();
       expect(records.entries.has(TOKEN_AUTH)).toBe(false);
       expect(auth.user).toBeNull();
@@ -466,8 +464,7 @@ describe('AuthService flows', () => {
       signedIn(['google.com']);
       google.failSignOut = true;
       create('ios');
-      auth.userBS.next(user);
-      auth.userAuth = user;
+      auth.publishUser(user);
       await expect(auth.signOut()).resolves.toBeUndefined();
       expect(records.entries.has(TOKEN_AUTH)).toBe(true);
       expect(auth.user).toBe(user);

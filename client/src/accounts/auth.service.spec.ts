@@ -1,7 +1,7 @@
 import type { MockInstance } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { AUTH_CLIENT, AuthAccount } from '../platform/auth/auth-client';
-import { LocalAuthClient } from '../platform/auth/local-auth-client';
+import { LocalAuthClient } from './testing/local-auth-client';
 import { DOCUMENT_DATABASE_CLIENT } from '../platform/db/document-database';
 import { RECORD_STORE_PORT, RecordStorePort, STRING_STORE_PORT } from '../platform/ports';
 import { GlobalService } from '../services/core/global.service';
@@ -101,7 +101,7 @@ describe('AuthService', () => {
       if (text !== undefined) records.entries.set(TOKEN_AUTH, text);
       client.seed('users', { u1: { name: 'Ana' } });
       auth = create();
-      auth.userBS.next(before);
+      auth.publishUser(before);
       await expect(auth.getCurrentUser()).resolves.toBeNull();
       expect(auth.user).toBeNull();
       expect(auth.isSignedIn(before)).toBe(false);
@@ -129,8 +129,7 @@ describe('AuthService', () => {
       records.entries.set(USER, JSON.stringify(before));
       arrange();
       auth = create();
-      auth.userBS.next(before);
-      auth.userAuth = before;
+      auth.publishUser(before);
       await expect(auth.getCurrentUser()).resolves.toBeNull();
       expect(auth.user).toBe(before);
       expect(auth.userAuth).toBe(before);
@@ -182,7 +181,7 @@ describe('AuthService', () => {
 
     it('getUserApple answers the published user without a read', async () => {
       auth = create();
-      auth.userBS.next(before);
+      auth.publishUser(before);
       await expect(auth.getUserApple(signedIn)).resolves.toBe(before);
       expect(client.reads).toEqual([]);
     });
@@ -194,7 +193,7 @@ describe('AuthService', () => {
 
     it('getCurrentUserApple while a user is published resolves it without a read and publishes the stored record', async () => {
       auth = create();
-      auth.userBS.next(before);
+      auth.publishUser(before);
       await expect(auth.getCurrentUserApple()).resolves.toBe(before);
       expect(client.reads).toEqual([]);
       expect(auth.user).toEqual({ id: 'u1', name: 'Stored' });
@@ -210,7 +209,7 @@ describe('AuthService', () => {
     it('getCurrentUserApple without a sign-in record publishes null', async () => {
       records.entries.delete(TOKEN_AUTH);
       auth = create();
-      auth.userBS.next(before);
+      auth.publishUser(before);
       await expect(auth.getCurrentUserApple()).resolves.toBeNull();
       expect(auth.user).toBeNull();
     });

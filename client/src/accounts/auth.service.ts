@@ -1,5 +1,5 @@
 import { Inject, Injectable, Injector } from '@angular/core';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Observable } from 'rxjs';
 import { PlayersService } from '../game/players/players.service';
 import { TeamsService } from '../game/teams/teams.service';
 import { AUTH_CLIENT, AuthAccount, AuthClient, AuthCredential } from '../platform/auth/auth-client';
@@ -20,6 +20,7 @@ import { fittedName } from './name-rules';
 import { UserFirebaseService } from './user-firebase.service';
 import { UserFields, UserRecord } from './user-record';
 import { USERS_COLLECTION, UsersService } from './users.service';
+import { openLoading, showNotice } from '../services/core/notice';
 
 type StoredAuthRecord = AuthRecord | false | null | undefined;
 
@@ -52,10 +53,8 @@ export class AuthService {
   static readonly FACEBOOK_PROVIDER_ID = 'facebook.com';
   static readonly APPLE_PROVIDER_ID = 'apple.com';
 
-  /** The signed-in user's document as last published; null when signed out. */
-  readonly userBS = new BehaviorSubject<UserRecord | null>(null);
-  /** The user record last fetched; the flows' pages set it too, sign-out clears it. */
-  userAuth: UserRecord | null = null;
+  private readonly published = new BehaviorSubject<UserRecord | null>(null);
+  private kept: UserRecord | null = null;
   /** The uid whose document the last restore read for the stored sign-in record. */
   private signedInUid: string | null = null;
   /** Never set back to "ToDo" once a flow has run. */
@@ -91,8 +90,48 @@ export class AuthService {
     return this.injector.get(APPLE_SIGN_IN_PORT);
   }
 
+  /** The signed-in user's document as last published; null when signed out. Read-only: changes go through this service. */
+  get userBS(): Observable<UserRecord | null> {
+    return this.published.asObservable();
+  }
+
+  /** The user record last fetched or published; sign-out clears it. */
+  get userAuth(): UserRecord | null {
+    return this.kept;
+  }
+
   get user(): UserRecord | null {
-    return this.userBS.value;
+    return this.published.value;
+  }
+
+  /** Keeps the record as `userAuth` and publishes it, nothing included, to every listener of the current user. */
+  publishUser(user: UserRecord | null): void {
+    this.kept = user;
+    this.published.next(user);
+  }
+
+  /** Publishes a record read again from the database; `userAuth` keeps a copy of it. */
+  refreshUser(user: UserRecord): void {
+    this.kept = { ...user };
+    this.published.next(user);
+  }
+
+  /** Sets the user record's favourites and publishes it again. */
+  setUserFavs(user: UserRecord, ids: string[]): void {
+    user.favs = ids;
+    this.published.next(user);
+  }
+
+  /** Keeps the record as `userAuth` without publishing it (a field changed that no listener follows). */
+  keepUser(user: UserRecord | null): void {
+    this.kept = user;
+  }
+
+  /** Asks `getCurrentUser` and keeps its answer as `userAuth`, nothing included. */
+  async loadCurrentUser(): Promise<UserRecord | null> {
+    const user = await this.getCurrentUser();
+    this.kept = user;
+    return user;
   }
 
   get ios(): boolean {
@@ -109,7 +148,7 @@ export class AuthService {
       const authRecord = await this.readAuthRecord();
       if (!authRecord) {
         this.signedInUid = null;
-        this.userBS.next(null);
+        this.published.next(null);
         return null;
       }
       const user = await this.getFirebaseUser(authRecord);
@@ -118,9 +157,8 @@ export class AuthService {
         return null;
       }
       this.signedInUid = user.id;
-      this.userAuth = user;
       this.common.setUserLogin(user).catch((error: unknown) => console.log('Error [getCurrentUser] store', error));
-      this.userBS.next(user);
+      this.publishUser(user);
       return user;
     } catch (error) {
       console.log('Error [getCurrentUser]', error);
@@ -150,7 +188,7 @@ export class AuthService {
       const stored = await this.common.getUserLogin<UserRecord>();
       if (!authRecord) {
         this.signedInUid = null;
-        this.userBS.next(null);
+        this.published.next(null);
         return null;
       }
       const user = await this.getUserApple(authRecord);
@@ -161,8 +199,7 @@ export class AuthService {
       this.signedInUid = user.id;
       // The flow stores the user record just before; should that entry be gone, the document stands in.
       const published = stored && typeof stored === 'object' ? stored : user;
-      this.userAuth = published;
-      this.userBS.next(published);
+      this.publishUser(published);
       return user;
     } catch (error) {
       console.log('Error [getCurrentUserApple]', error);
@@ -254,7 +291,7 @@ export class AuthService {
     this.loginStatus = LoginStatus.Doing;
     const credential =
       provider === LoginProvider.FACEBOOK ? await this.authFacebook() : provider === LoginProvider.GOOGLE ? await this.authGoogle() : null;
-    const loading = await this.openLoading();
+    const loading = await openLoading(this.global);
     try {
       if (!credential) {
         this.loginStatus = LoginStatus.Error;
@@ -301,7 +338,7 @@ export class AuthService {
       if (!token) return undefined;
       const profile = await this.getFacebookUserData();
       if (!profile) {
-        this.toast(this.lang._('messages.global_err'));
+        showNotice(this.global, this.lang._('messages.global_err'));
         return undefined;
       }
       return { providerId: AuthService.FACEBOOK_PROVIDER_ID, accessToken: token };
@@ -403,7 +440,7 @@ export class AuthService {
       // The failure's text only: nothing that could carry the Apple user id.
       console.log('Error [authAppleID]', failureCode(error));
       const key = String(error) === APPLE_VERSION_ERROR ? 'services.auth.apple_id_error_version' : 'services.auth.apple_id_error';
-      this.toast(this.lang._(key));
+      showNotice(this.global, this.lang._(key));
       return null;
     }
   }
@@ -438,7 +475,7 @@ export class AuthService {
       this.players.clearPlayers();
       this.teams.setDefault();
       await this.common.signOut();
-      this.userBS.next(null);
+      this.published.next(null);
     } catch (error) {
       console.log('Error [signOut]', failureCode(error));
     } finally {
@@ -447,7 +484,7 @@ export class AuthService {
   }
 
   clearVariables(): void {
-    this.userAuth = null;
+    this.kept = null;
     this.signedInUid = null;
   }
 
@@ -535,21 +572,8 @@ export class AuthService {
   /** The e-mail sign-in's two checks are reported on the page and as a toast. */
   private failWithToast(key: string): ReportedFailure {
     const text = this.lang._(key);
-    this.toast(text);
+    showNotice(this.global, text);
     return new ReportedFailure(text);
-  }
-
-  private toast(text: string): void {
-    this.global.showToast(text).catch((error: unknown) => console.log('Error [toast]', error));
-  }
-
-  private async openLoading(): Promise<HTMLIonLoadingElement | null> {
-    try {
-      return await this.global.showLoading();
-    } catch (error) {
-      console.log('Error [showLoading]', error);
-      return null;
-    }
   }
 
   private async storedAppleRecord(): Promise<AppleSignInRecord | null> {

@@ -13,7 +13,7 @@ import { RewardsService } from '../game/rewards.service';
 import { MemoryRecords, MemoryStrings } from '../game/testing/game-fakes';
 import { APP_EVENTS, AppEventParams, AppEvents } from '../platform/app-events/app-events';
 import { AUTH_CLIENT } from '../platform/auth/auth-client';
-import { LocalAuthClient } from '../platform/auth/local-auth-client';
+import { LocalAuthClient } from '../accounts/testing/local-auth-client';
 import { DOCUMENT_DATABASE_CLIENT, DocumentData } from '../platform/db/document-database';
 import { Timestamp } from '../platform/db/timestamp';
 import {

@@ -126,7 +126,7 @@ export class AppComponent implements OnInit, OnDestroy {
 
   checkUser(user: UserRecord | null): void {
     if (user) {
-      this.auth.userAuth = user;
+      // `AuthService` keeps every record it publishes as its own `userAuth`.
       this.userAuth = user;
     } else {
       this.userAuth = undefined;
@@ -140,8 +140,7 @@ export class AppComponent implements OnInit, OnDestroy {
       await this.loadUserLocal();
       const user = await this.auth.getCurrentUser();
       console.log('Current user', user?.id ?? null);
-      this.auth.userAuth = user;
-      this.auth.userBS.next(user);
+      this.auth.publishUser(user);
       this.loadServices();
       await this.loadDataInstructions();
       void this.loadNotifications();
@@ -212,7 +211,7 @@ export class AppComponent implements OnInit, OnDestroy {
   /** The last known user is shown before the database answers. */
   async loadUserLocal(): Promise<void> {
     const user = await this.userLocal.getUser<UserRecord>();
-    if (user) this.auth.userBS.next(user);
+    if (user) this.auth.publishUser(user);
   }
 
   /** Each collection is read once per run; nobody waits for them here. */

@@ -13,6 +13,7 @@ import { CustomService } from './custom.service';
 import { PlayerPlaceholders } from './player-placeholders';
 import { Deck, GamesService } from './games.service';
 import { RandomService } from './random.service';
+import { showNotice } from '../services/core/notice';
 
 export const CARDS_COLLECTION = 'cards';
 /** String-store key of the favourite card ids in the "aux" variant. */
@@ -91,7 +92,7 @@ export class CardsService {
       const message = toggleId(ids, card.id);
       this.common.setString(STORAGE_FAV_CARDS, JSON.stringify(ids));
       this.favs.next(withIds(this.cards.value ?? [], ids));
-      this.toast(message);
+      showNotice(this.global, this.lang._(message));
       return ids;
     }
     const user = this.auth.user;
@@ -101,14 +102,13 @@ export class CardsService {
     try {
       await this.users.update(user.id, { favs: ids });
     } catch (error) {
-      this.toast('messages.global_err');
+      showNotice(this.global, this.lang._('messages.global_err'));
       throw error;
     }
     this.favs.next(withIds(this.cards.value ?? [], ids));
-    user.favs = ids;
     // Every listener of the current user runs again, the favourites' rebuild among them.
-    this.auth.userBS.next(user);
-    this.toast(message);
+    this.auth.setUserFavs(user, ids);
+    showNotice(this.global, this.lang._(message));
   }
 
   getFromArray(id: string): Card | null {
@@ -227,10 +227,6 @@ export class CardsService {
   private readRecent(key: string): RecentMemory {
     const memory = parseStored(this.common.getString(key, '{}'));
     return typeof memory === 'object' && memory !== null && !Array.isArray(memory) ? (memory as RecentMemory) : {};
-  }
-
-  private toast(key: string): void {
-    this.global.showToast(this.lang._(key)).catch((error: unknown) => console.log('Error [toast]', error));
   }
 }
 

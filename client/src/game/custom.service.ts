@@ -8,6 +8,7 @@ import { DatabaseService } from '../services/core/database.service';
 import { GlobalService } from '../services/core/global.service';
 import { LangService } from '../services/core/lang.service';
 import { CustomCard, CustomCardFields } from './card';
+import { showNotice } from '../services/core/notice';
 
 /** String-store key of the device's personal cards in the "aux" variant. */
 export const STORAGE_CUSTOM_CARDS = 'custom_cards';
@@ -87,33 +88,33 @@ export class CustomService {
         ? current.map((stored) => (stored.id === card.id ? card : stored))
         : [...current, card];
       this.storeDeviceList(list);
-      this.toast('services.custom.card_saved');
+      showNotice(this.global, this.lang._('services.custom.card_saved'));
       return card;
     }
     try {
       // `set` strips `id` from what it is given; the caller's record keeps it.
       await this.db.set(CUSTOM_COLLECTION, card.id, { ...card });
     } catch (error) {
-      this.toast('services.custom.err_saved_card');
+      showNotice(this.global, this.lang._('services.custom.err_saved_card'));
       throw error;
     }
-    this.toast('services.custom.card_saved');
+    showNotice(this.global, this.lang._('services.custom.card_saved'));
     return card;
   }
 
   async delete(card: CustomCard): Promise<CustomCard> {
     if (this.aux) {
       this.storeDeviceList(this.currentDeviceList().filter((stored) => stored.id !== card.id));
-      this.toast('services.custom.card_removed_custom');
+      showNotice(this.global, this.lang._('services.custom.card_removed_custom'));
       return card;
     }
     try {
       await this.db.delete(CUSTOM_COLLECTION, card.id);
     } catch (error) {
-      this.toast('services.custom.err_delete_card');
+      showNotice(this.global, this.lang._('services.custom.err_delete_card'));
       throw error;
     }
-    this.toast('services.custom.card_removed_custom');
+    showNotice(this.global, this.lang._('services.custom.card_removed_custom'));
     return card;
   }
 
@@ -136,9 +137,5 @@ export class CustomService {
   private storeDeviceList(list: CustomCard[]): void {
     this.common.setString(STORAGE_CUSTOM_CARDS, JSON.stringify(list));
     this.cards.next(list);
-  }
-
-  private toast(key: string): void {
-    this.global.showToast(this.lang._(key)).catch((error: unknown) => console.log('Error [toast]', error));
   }
 }

@@ -16,6 +16,8 @@ export interface Deck {
   readonly separator?: string;
   /** Seconds a player has for one card of a time game. */
   readonly time?: number;
+  /** A mime deck: played in silence, so its cards stay secret from the guessers. */
+  readonly mime?: true;
   /** "dark": the deck's colour is light, so the time game uses dark controls and texts. */
   readonly contrast?: 'dark';
 }
@@ -101,6 +103,7 @@ const mimica = deck({
   color: 'blue',
   type: 'time',
   time: 20,
+  mime: true,
 });
 const cincosegundos = deck({
   id: 'cincosegundos',

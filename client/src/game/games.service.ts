@@ -68,6 +68,15 @@ export class GamesService {
     }
   }
 
+  clearSelection(): void {
+    this.selection = [];
+  }
+
+  /** The deck alone, or nothing chosen when there is no deck. */
+  selectOnly(deck: Deck | undefined): void {
+    this.selection = deck ? [deck] : [];
+  }
+
   game(id: string): Deck | undefined {
     return this.games.find((candidate) => candidate.id === id);
   }
@@ -82,6 +91,11 @@ export class GamesService {
     const minimum = onlyWithOthers ? 2 : 1;
     if (this.selection.length < minimum) return;
     this.selection = this.selection.filter((chosen) => chosen !== team);
+  }
+
+  /** The one deck of type "questions" in the catalogue in use. */
+  get questionsDeck(): Deck | undefined {
+    return this.games.find((candidate) => candidate.type === 'questions');
   }
 
   /** The one deck of type "team" in the catalogue in use. */

@@ -10,6 +10,9 @@ interface PlatformProbe {
   calls: RecordedCall[];
 }
 
+/** How many of the latest calls are kept. */
+export const KEPT_CALLS = 500;
+
 declare global {
   interface Window {
     __tralfeno?: PlatformProbe;
@@ -24,4 +27,6 @@ export function recordCall(port: string, call: string, ...args: unknown[]): void
   if (typeof window === 'undefined') return;
   const probe = (window.__tralfeno ??= { calls: [] });
   probe.calls.push({ port, call, args, at: Date.now() });
+  // Only the latest calls matter to anyone reading them; a long session must not grow without bound.
+  if (probe.calls.length > KEPT_CALLS) probe.calls.splice(0, probe.calls.length - KEPT_CALLS);
 }

@@ -21,15 +21,14 @@ import { UserFirebaseService } from '../user-firebase.service';
 import { UserRecord } from '../user-record';
 import { AccountPageModule } from './account.module';
 import { AccountPage } from './account.page';
+import { FakeUserState } from '../testing/fake-user-state';
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 const ANA: UserRecord = { id: 'u1', name: 'Ana' };
 
 /** The sign-in state and flows as the page sees them; each flow answers what the test sets. */
-class FakeAuth {
-  readonly userBS = new BehaviorSubject<UserRecord | null>(null);
-  userAuth: UserRecord | null = null;
+class FakeAuth extends FakeUserState {
   loginStatus = LoginStatus.ToDo;
   errorMessage = '';
   current: UserRecord | null = null;
@@ -37,11 +36,7 @@ class FakeAuth {
   socialAnswer: UserRecord | null | string = ANA;
   readonly calls: string[] = [];
 
-  get user(): UserRecord | null {
-    return this.userBS.value;
-  }
-
-  async getCurrentUser(): Promise<UserRecord | null> {
+  override async getCurrentUser(): Promise<UserRecord | null> {
     this.calls.push('getCurrentUser');
     if (this.current) this.userBS.next(this.current);
     return this.current;

@@ -103,7 +103,7 @@ export class AccountPage extends AuthFormPage implements OnInit {
       if (this.auth.userAuth) return;
       this.isLoadPage = true;
       try {
-        this.auth.userAuth = await this.auth.getCurrentUser();
+        await this.auth.loadCurrentUser();
       } catch (error) {
         console.log('Error [loadUserCurrent]', error);
       }
@@ -199,8 +199,7 @@ export class AccountPage extends AuthFormPage implements OnInit {
   }
 
   async refreshDataUserSocialLogin(user: UserRecord): Promise<void> {
-    this.auth.userAuth = { ...user };
-    this.auth.userBS.next(user);
+    this.auth.refreshUser(user);
     await this.userLocal.saveUser(user);
   }
 

@@ -11,6 +11,7 @@ import { answerLogin, nextRequest } from '../testing/newsletter-backend';
 import { UserFirebaseService } from '../user-firebase.service';
 import { UserRecord } from '../user-record';
 import { NewsletterToggleComponent } from './newsletter-toggle.component';
+import { FakeUserState } from '../testing/fake-user-state';
 
 const LIST = ApiEndpoints.urlApiNewsletter;
 const TAKEN = 'email: Este valor ya se ha utilizado.';
@@ -31,14 +32,13 @@ class FakeUsers {
   }
 }
 
-class FakeAuth {
-  readonly userBS = new BehaviorSubject<UserRecord | null>(null);
-  userAuth: UserRecord | null = null;
-
-  constructor(private readonly users: FakeUsers) {}
+class FakeAuth extends FakeUserState {
+  constructor(private readonly users: FakeUsers) {
+    super();
+  }
 
   /** Re-reads and publishes the document; resolves null without publishing when it cannot be read. */
-  async getCurrentUser(): Promise<UserRecord | null> {
+  override async getCurrentUser(): Promise<UserRecord | null> {
     const doc = this.users.docs.get('u1');
     if (!doc || !this.users.readable) return null;
     const user = { ...doc };

@@ -6,6 +6,7 @@ import { AuthService } from '../auth.service';
 import { NewsletterService } from '../newsletter.service';
 import { UserFirebaseService } from '../user-firebase.service';
 import { UserRecord } from '../user-record';
+import { showNotice } from '../../services/core/notice';
 
 const ERROR_KEY = 'messages.error_while_subscribing';
 
@@ -71,7 +72,7 @@ export class NewsletterToggleComponent implements OnInit {
       else await this.unsubscribe();
     } catch (error) {
       console.log('Error [toggleChanged]', error);
-      this.toast(ERROR_KEY);
+      showNotice(this.global, this.lang._(ERROR_KEY));
       this.isSubscribeNewsletter = !wanted;
     } finally {
       this.busy = false;
@@ -89,7 +90,7 @@ export class NewsletterToggleComponent implements OnInit {
     const user = await this.auth.getCurrentUser();
     if (user) {
       const updated: UserRecord = { ...user, newsletter: value };
-      this.auth.userAuth = updated;
+      this.auth.keepUser(updated);
       this.userLocal = updated;
     } else if (this.userLocal) {
       // Without a fresh record the switch must still know the id, or switching off would leave the registration behind.
@@ -103,28 +104,24 @@ export class NewsletterToggleComponent implements OnInit {
     const email = this.userLocal?.email ?? '';
     const id = email === '' ? null : await this.newsletter.createNewsletter({ email });
     if (id === null) {
-      this.toast(ERROR_KEY);
+      showNotice(this.global, this.lang._(ERROR_KEY));
       this.isSubscribeNewsletter = false;
       return;
     }
     void this.updateUser(id);
-    this.toast('labels.subscribed_newsletter');
+    showNotice(this.global, this.lang._('labels.subscribed_newsletter'));
   }
 
   private async unsubscribe(): Promise<void> {
     const id = this.userLocal?.newsletter ?? '';
     const deleted = id === '' ? true : await this.newsletter.deleteNewsletter(id);
     if (!deleted) {
-      this.toast(ERROR_KEY);
+      showNotice(this.global, this.lang._(ERROR_KEY));
       this.isSubscribeNewsletter = true;
       return;
     }
     void this.updateUser('');
-    this.toast('labels.cancelled_newsletter');
-  }
-
-  private toast(key: string): void {
-    this.global.showToast(this.lang._(key)).catch((error: unknown) => console.log('Error [toast]', error));
+    showNotice(this.global, this.lang._('labels.cancelled_newsletter'));
   }
 }
 

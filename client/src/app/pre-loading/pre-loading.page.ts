@@ -39,7 +39,7 @@ export class PreLoadingPage implements OnInit, OnDestroy {
     void this.restoreUserThenGoHome();
     this.timer = setInterval(() => {
       this.progress += STEP;
-      // The app runs without zone-driven change detection, so a timer must ask for the redraw.
+      // Asked for, not left to zone.js: the page also draws right where change detection is zoneless (its unit tests).
       this.changes.markForCheck();
     }, TICK_MS);
   }

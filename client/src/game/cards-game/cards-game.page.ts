@@ -19,6 +19,8 @@ import { TeamsService, opponentOf } from '../teams/teams.service';
 import { TextSpeechService } from '../text-speech.service';
 import { cardKeyMove } from './card-keys';
 import { ROTATIONS, StackSlot, nextName, nextRotation, previousName, stackLayout, stackWindow, swipeKind } from './card-stack';
+import { showNotice } from '../../services/core/notice';
+import { PageTimers } from '../page-timers';
 
 const TOUR_DELAY_MS = 500;
 /** The new cards are in the page before the stack is laid out, so the front card tilts into place. */
@@ -82,7 +84,7 @@ export class CardsGamePage implements OnInit, OnDestroy {
   private _gesture: Gesture | undefined;
   /** A vertical drag that began on a long, scrolling card text is a scroll, not a swipe. */
   private _panOnScrollingText = false;
-  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  private readonly timers = new PageTimers();
 
   constructor(
     private readonly gamesService: GamesService,
@@ -168,7 +170,7 @@ export class CardsGamePage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.later(TOUR_DELAY_MS, () => this.help.tutorialPlayCards());
+    this.timers.later(TOUR_DELAY_MS, () => this.help.tutorialPlayCards());
     this.active = 0;
     this.currentRotation = FIRST_ROTATION;
     this.restart();
@@ -196,7 +198,7 @@ export class CardsGamePage implements OnInit, OnDestroy {
     this.speech.stopOnLeave();
     this._deal?.unsubscribe();
     this._gesture?.destroy();
-    this.timers.forEach(clearTimeout);
+    this.timers.clear();
   }
 
   restart(): void {
@@ -276,7 +278,7 @@ export class CardsGamePage implements OnInit, OnDestroy {
   }
 
   async navigateToBackPage(): Promise<void> {
-    this.gamesService.selection = [];
+    this.gamesService.clearSelection();
     try {
       await this.speech.stopVoiceDevice();
     } catch (error) {
@@ -327,14 +329,12 @@ export class CardsGamePage implements OnInit, OnDestroy {
     this.currentPlayer = players[0] ?? '';
     this.status = 'none';
     void this.readCardSpeak(this.cards[0]);
-    this.later(LAYOUT_DELAY_MS, () => this.loadShow(this.currentRotation));
+    this.timers.later(LAYOUT_DELAY_MS, () => this.loadShow(this.currentRotation));
   }
 
   private noCards(): void {
     this._leaving = true;
-    this.global
-      .showToast(this.lang._('labels.no_cards_available'))
-      .catch((error: unknown) => console.log('Error [toast]', error));
+    showNotice(this.global, this.lang._('labels.no_cards_available'));
     this.router.back();
   }
 
@@ -356,10 +356,6 @@ export class CardsGamePage implements OnInit, OnDestroy {
 
   private playCardSound(): void {
     this.audio.card().catch((error: unknown) => console.log('Error [card sound]', error));
-  }
-
-  private later(ms: number, run: () => void): void {
-    this.timers.push(setTimeout(run, ms));
   }
 }
 

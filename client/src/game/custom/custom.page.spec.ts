@@ -14,15 +14,13 @@ import { FakeTourEngine } from '../testing/fake-tour-engine';
 import { both, card, settle } from '../testing/game-fakes';
 import { CustomPageModule } from './custom.module';
 import { CUSTOM_CARDS_LIMIT, CustomPage } from './custom.page';
+import { FakeUserState } from '../../accounts/testing/fake-user-state';
 
 function ownCard(id: string): CustomCard {
   return { id, game: 'custom', title: both(`title ${id}`), text: both(`text ${id}`), original: false, approved: false, user: 'u1' };
 }
 
-class FakeAuth {
-  readonly userBS = new BehaviorSubject<UserRecord | null>(null);
-  userAuth: UserRecord | null = null;
-}
+class FakeAuth extends FakeUserState {}
 
 /** The user document's writes and reads, answering as told. */
 class FakeUserFirebase {

@@ -118,9 +118,7 @@ export class CustomPage implements OnInit, AfterViewInit, OnDestroy {
   private async refreshUser(id: string): Promise<void> {
     try {
       const user = await this.userFirebase.getUserFirebase(id);
-      if (!user) return;
-      this.auth.userAuth = { ...user };
-      this.auth.userBS.next(user);
+      if (user) this.auth.refreshUser(user);
     } catch (error) {
       console.log('Error [refreshUser]', error);
     }

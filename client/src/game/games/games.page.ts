@@ -14,6 +14,8 @@ import { Deck, GamesService } from '../games.service';
 import { HelpService } from '../help.service';
 import { PlayersService } from '../players/players.service';
 import { TextSpeechService } from '../text-speech.service';
+import { showNotice } from '../../services/core/notice';
+import { PageTimers } from '../page-timers';
 
 /** Logged when a card game starts; the analytics side counts it by this exact name. */
 export const START_GAMES_EVENT = 'EMPEZAR JUEGOS';
@@ -21,7 +23,6 @@ const START_GAMES_VALUE = 20;
 /** The tiles wait for the page's entry animation; the tour waits for the tiles. */
 const CONTENT_DELAY_MS = 200;
 const TOUR_DELAY_MS = 500;
-const MIME_DECK_IDS: readonly string[] = ['mimica', 'aux_mimica'];
 
 /** Where the group picks the decks of the next card game, or opens one of the other games. */
 @Component({
@@ -36,7 +37,7 @@ export class GamesPage implements OnInit, OnDestroy {
   readonly shadowBottom = 'assets/images/shadow_bottom_dark.png';
   showContent = false;
 
-  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  private readonly timers = new PageTimers();
 
   constructor(
     private readonly gamesService: GamesService,
@@ -58,22 +59,22 @@ export class GamesPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.later(CONTENT_DELAY_MS, () => {
+    this.timers.later(CONTENT_DELAY_MS, () => {
       this.showContent = true;
-      this.later(TOUR_DELAY_MS, () => this.help.tutorialChooseDecks());
+      this.timers.later(TOUR_DELAY_MS, () => this.help.tutorialChooseDecks());
     });
   }
 
   /** Leaving the page for good (back to the players) forgets the choice. */
   ngOnDestroy(): void {
-    this.timers.forEach(clearTimeout);
-    this.gamesService.selection = [];
+    this.timers.clear();
+    this.gamesService.clearSelection();
   }
 
   async gameTap(deck: Deck): Promise<void> {
     if (this.gamesService.isSelectable(deck)) {
       if (deck.type === 'custom' && !this.gamesService.isSelected(deck) && !this.hasOwnCards()) {
-        this.toast('labels.no_cards_available');
+        showNotice(this.global, this.lang._('labels.no_cards_available'));
         return;
       }
       this.gamesService.toggle(deck);
@@ -85,7 +86,7 @@ export class GamesPage implements OnInit, OnDestroy {
         await this.navigate(`/${RouteNames.questions_game}`, true);
         return;
       case 'time':
-        if (MIME_DECK_IDS.includes(deck.id)) {
+        if (deck.mime) {
           // Mime is played in silence: the cards must stay secret from the guessers.
           this.speech.speechEnable = false;
         } else {
@@ -210,13 +211,5 @@ export class GamesPage implements OnInit, OnDestroy {
   /** Not loaded yet counts as none. */
   private hasOwnCards(): boolean {
     return (this.custom.cards.value?.length ?? 0) > 0;
-  }
-
-  private toast(key: string): void {
-    this.global.showToast(this.lang._(key)).catch((error: unknown) => console.log('Error [toast]', error));
-  }
-
-  private later(ms: number, run: () => void): void {
-    this.timers.push(setTimeout(run, ms));
   }
 }

@@ -8,6 +8,7 @@ import { LocalNotificationService } from '../../services/core/local-notification
 import { NotificationsService } from '../../services/core/notifications.service';
 import { RatingService } from '../../services/core/rating.service';
 import { HomePage } from './home.page';
+import { FakeUserState } from '../../accounts/testing/fake-user-state';
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -17,14 +18,13 @@ const ANA: UserRecord = { id: 'u1', name: 'ana' };
  * The sign-in state as the home page sees it: the user known now, the one whose sign-in the
  * start-up confirmed, and the one a restore finds.
  */
-class FakeAuth {
-  userAuth: UserRecord | null = null;
+class FakeAuth extends FakeUserState {
   confirmed: UserRecord | null = null;
   stored: UserRecord | null = null;
   isSignedIn(user: UserRecord | null): boolean {
     return user !== null && user.id === this.confirmed?.id;
   }
-  async getCurrentUser(): Promise<UserRecord | null> {
+  override async getCurrentUser(): Promise<UserRecord | null> {
     return this.stored;
   }
 }

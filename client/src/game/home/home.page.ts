@@ -49,8 +49,7 @@ export class HomePage implements OnInit {
   }
 
   async loadData(): Promise<void> {
-    const user = await this.auth.getCurrentUser();
-    this.auth.userAuth = user;
+    const user = await this.auth.loadCurrentUser();
     if (user && !this.notifications.isActiveNotification) await this.loadNotifications();
   }
 

@@ -12,6 +12,7 @@ import { GameFixture, setUpGame } from '../testing/game-fakes';
 import { PlayersPageModule } from './players.module';
 import { PlayersPage } from './players.page';
 import { PlayersService } from './players.service';
+import { FakeUserState } from '../../accounts/testing/fake-user-state';
 
 class FakeHelp {
   readonly calls: string[] = [];
@@ -38,10 +39,7 @@ class FakeHelp {
   }
 }
 
-class FakeAuth {
-  readonly userBS = new BehaviorSubject<UserRecord | null>(null);
-  userAuth: UserRecord | null = null;
-}
+class FakeAuth extends FakeUserState {}
 
 class FakeDialogs {
   readonly confirms: DialogParams[] = [];

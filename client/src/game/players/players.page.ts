@@ -13,6 +13,7 @@ import { LangService } from '../../services/core/lang.service';
 import { RouterService } from '../../services/core/router.service';
 import { HelpService } from '../help.service';
 import { PlayersService } from './players.service';
+import { PageTimers } from '../page-timers';
 
 /** The first-visit dialogs wait for the page's entry animation. */
 const FIRST_VISIT_DELAY_MS = 200;
@@ -39,7 +40,7 @@ export class PlayersPage implements OnInit, OnDestroy {
   readonly backgroundAnimation = 'assets/lottie/background.json';
   showBackground = false;
 
-  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  private readonly timers = new PageTimers();
 
   constructor(
     private readonly playersService: PlayersService,
@@ -69,13 +70,13 @@ export class PlayersPage implements OnInit, OnDestroy {
     if (!this.playersService.welcomeOpened) {
       // The age question counts as asked once its dialog is on screen, not when it was meant to open.
       if (this.isAux) this.playersService.welcomeOpened = true;
-      else this.later(FIRST_VISIT_DELAY_MS, () => void this.firstVisit());
+      else this.timers.later(FIRST_VISIT_DELAY_MS, () => void this.firstVisit());
     }
-    this.later(BACKGROUND_DELAY_MS, () => (this.showBackground = true));
+    this.timers.later(BACKGROUND_DELAY_MS, () => (this.showBackground = true));
   }
 
   ngOnDestroy(): void {
-    this.timers.forEach(clearTimeout);
+    this.timers.clear();
   }
 
   /** The age notice; only its OK button shows, and its answer does not matter. */
@@ -129,9 +130,7 @@ export class PlayersPage implements OnInit, OnDestroy {
   async refreshUserLocalFromFirebase(id: string): Promise<void> {
     try {
       const user = await this.userFirebase.getUserFirebase(id);
-      if (!user) return;
-      this.auth.userAuth = { ...user };
-      this.auth.userBS.next(user);
+      if (user) this.auth.refreshUser(user);
     } catch (error) {
       console.log('Error [refreshUserLocalFromFirebase]', error);
     }
@@ -196,9 +195,5 @@ export class PlayersPage implements OnInit, OnDestroy {
     if (this.playersService.welcomeOpened) return;
     await this.openWelcomeDialog();
     await this.openActiveHelpFirst();
-  }
-
-  private later(ms: number, run: () => void): void {
-    this.timers.push(setTimeout(run, ms));
   }
 }

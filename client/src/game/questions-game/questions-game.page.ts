@@ -1,7 +1,7 @@
 import { AfterViewInit, ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { AssetIcons } from '../../app/assets/asset-tables';
-import { AppService } from '../../services/core/app.service';
+import { GamesService } from '../games.service';
 import { LangService } from '../../services/core/lang.service';
 import { RouterService } from '../../services/core/router.service';
 import { LocalizedText, hasText, textIn } from '../card';
@@ -35,7 +35,7 @@ export class QuestionsGamePage implements AfterViewInit, OnDestroy {
   private _listening?: Subscription;
 
   constructor(
-    private readonly app: AppService,
+    private readonly games: GamesService,
     private readonly questionsService: QuestionsService,
     private readonly cardsService: CardsService,
     private readonly playersService: PlayersService,
@@ -46,7 +46,8 @@ export class QuestionsGamePage implements AfterViewInit, OnDestroy {
   ) {}
 
   ngAfterViewInit(): void {
-    const deckId = this.app.flag.value === 'aux' ? 'aux_preguntas' : 'preguntas';
+    const deckId = this.games.questionsDeck?.id;
+    if (deckId === undefined) return;
     // A change of the collection while the page is open starts the game again with the new list.
     this._listening = this.questionsService.game(deckId).subscribe((list) => {
       if (!list || list.length === 0) return;

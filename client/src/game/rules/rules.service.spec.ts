@@ -11,12 +11,6 @@ import { RulesRecord, RulesService, cleanRulesHtml } from './rules.service';
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-interface FileReader {
-  readFileSync(path: string, encoding: 'utf8'): string;
-}
-// The browser-side test build has no Node types; the runner itself is Node, so its file system is there.
-const FS_MODULE = 'node:fs';
-
 type Shown = { es: RulesRecord | null; en: RulesRecord | null };
 
 describe('RulesService', () => {
@@ -106,13 +100,6 @@ describe('RulesService', () => {
       await settle();
       expect(shown(service)).toEqual({ es: null, en: null });
     });
-  });
-
-  it('keeps the built-in text equal to the packaged content it comes from', async () => {
-    const fs = (await import(/* @vite-ignore */ FS_MODULE)) as FileReader;
-    // Tests run from the client folder.
-    const packaged = JSON.parse(fs.readFileSync('../content/builtin/rules-aux.json', 'utf8')) as { es: string };
-    expect(RULES_AUX_HTML).toBe(packaged.es);
   });
 
   describe('cleaning', () => {

@@ -82,7 +82,7 @@ export class TeamsPage implements OnInit, OnDestroy {
   /** The team deck of the variant in use replaces whatever was chosen on the decks page. */
   navigate(): void {
     const deck = this.games.teamDeck;
-    this.games.selection = deck ? [deck] : [];
+    this.games.selectOnly(deck);
     this.router.slide(RouteNames.cards_game);
   }
 }

@@ -13,6 +13,7 @@ import { FakeDocumentDatabase } from '../../services/core/testing/fake-document-
 import { Card, CardFields, LocalizedText } from '../card';
 import { RandomService } from '../random.service';
 import { SeededRandom } from './seeded-random';
+import { FakeUserState } from '../../accounts/testing/fake-user-state';
 
 export class MemoryStrings implements StringStorePort {
   readonly map = new Map<string, string>();
@@ -81,12 +82,7 @@ export class FakeGlobalService {
   }
 }
 
-export class FakeAuthService {
-  readonly userBS = new BehaviorSubject<UserRecord | null>(null);
-  get user(): UserRecord | null {
-    return this.userBS.value;
-  }
-}
+export class FakeAuthService extends FakeUserState {}
 
 export class FakeAppService {
   readonly flag: BehaviorSubject<ContentVariant | undefined>;

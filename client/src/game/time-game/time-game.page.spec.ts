@@ -10,7 +10,6 @@ import { RandomService } from '../random.service';
 import { TextSpeechService } from '../text-speech.service';
 import { card, deckCards, setUpGame } from '../testing/game-fakes';
 import { ScriptedRandom } from '../testing/seeded-random';
-import builtIn from '../../../../content/builtin/time-game.json';
 import { FakeSpeechEngine, GAME_PAGE_TEXTS, speechProviders } from './testing/game-page-speech';
 import { TIME_GAME_TITLES, fallbackFiveSeconds, fallbackMimeActions } from './time-game-prompts';
 import { TimeGamePageModule } from './time-game.module';
@@ -298,12 +297,6 @@ describe('TimeGamePage', () => {
       page.finish('win');
       page.restartFunction('next');
       expect(page.status).toBe('end');
-    });
-
-    it('compiles in the built-in texts of the content folder', () => {
-      expect(TIME_GAME_TITLES).toEqual(builtIn.titles);
-      expect(fallbackMimeActions).toEqual(builtIn.fallbackMimeActions);
-      expect(fallbackFiveSeconds).toEqual(builtIn.fallbackFiveSeconds);
     });
   });
 

@@ -15,9 +15,6 @@ import { RandomService } from '../random.service';
 import { TextSpeechService } from '../text-speech.service';
 import { PromptText, TIME_GAME_TITLES, fallbackFiveSeconds, fallbackMimeActions } from './time-game-prompts';
 
-/** The ids of the mime deck in the two catalogues; it is played in silence. */
-export const MIME_DECK_IDS: readonly string[] = ['mimica', 'aux_mimica'];
-
 /** The counter shows the full time a little longer, so the first second is not cut short. */
 const COUNTDOWN_LEAD_MS = 100;
 const TICK_MS = 1000;
@@ -96,7 +93,7 @@ export class TimeGamePage implements OnInit, OnDestroy {
     this.game = deck?.type === 'time' ? deck : undefined;
     this.gameTime = this.game?.time ?? 0;
     this.limit = gamesService.limit;
-    this.isPlayMime = MIME_DECK_IDS.includes(id);
+    this.isPlayMime = deck?.mime === true;
     this.ring = {
       current: 100,
       max: 100,
@@ -337,7 +334,7 @@ export class TimeGamePage implements OnInit, OnDestroy {
     return this.lang.getLocale === 'en' ? text.en : text.es;
   }
 
-  /** The app runs without zone-driven change detection: timers and awaited speech ask for the redraw. */
+  /** Timers and awaited speech ask for the redraw rather than rely on zone.js, so the page also draws where change detection is zoneless. */
   private redraw(): void {
     this.changes.markForCheck();
   }

@@ -12,6 +12,7 @@ import {
 } from '../../platform/db/document-database';
 import { BatchOperation, DbRecord, QueryMode, QueryOptions, ToastMessages, WhereClause } from './database.types';
 import { GlobalService } from './global.service';
+import { showNotice } from './notice';
 
 /**
  * The app's one road to the cloud document database: collections and documents by name, plain
@@ -178,16 +179,11 @@ export class DatabaseService {
       await run();
     } catch (error) {
       if (logFailure) console.log('Error [database]', error);
-      this.toast(toasts?.error);
+      // Not awaited: a toast that fails to show must not turn the write's own answer around.
+      if (toasts?.error) showNotice(this.global, toasts.error);
       throw error;
     }
-    this.toast(toasts?.success);
-  }
-
-  /** Not awaited: a toast that fails to show must not turn the write's own answer around. */
-  private toast(message: string | undefined): void {
-    if (!message) return;
-    this.global.showToast(message).catch((error: unknown) => console.log('Error [toast]', error));
+    if (toasts?.success) showNotice(this.global, toasts.success);
   }
 }
 

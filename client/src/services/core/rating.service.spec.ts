@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular/lazy';
 import { RatingOption } from '../../accounts/user-record';
 import { MemoryRecords, MemoryStrings } from '../../game/testing/game-fakes';
 import { AUTH_CLIENT } from '../../platform/auth/auth-client';
-import { LocalAuthClient } from '../../platform/auth/local-auth-client';
+import { LocalAuthClient } from '../../accounts/testing/local-auth-client';
 import { DOCUMENT_DATABASE_CLIENT, DocumentData } from '../../platform/db/document-database';
 import { RECORD_STORE_PORT, STRING_STORE_PORT } from '../../platform/ports';
 import { IN_APP_REVIEW_PORT, InAppReviewPort } from '../../platform/review/in-app-review';

@@ -11,6 +11,7 @@ import { AppService, ContentVariant } from '../../../services/core/app.service';
 import { LangService } from '../../../services/core/lang.service';
 import { HomePageModule } from '../home.module';
 import { WelcomeScreenComponent } from './welcome-screen.component';
+import { FakeUserState } from '../../../accounts/testing/fake-user-state';
 
 const TEXTS: Record<string, string> = {
   'pages.account.welcome': 'Welcome',
@@ -23,7 +24,7 @@ const fakePlayer = {
 } as unknown as LottiePlayer;
 
 describe('WelcomeScreenComponent', () => {
-  let auth: { userAuth: UserRecord | null; getCurrentUser: () => Promise<UserRecord | null> };
+  let auth: FakeUserState;
   let flag: BehaviorSubject<ContentVariant | undefined>;
   let forward: string[];
 
@@ -56,7 +57,7 @@ describe('WelcomeScreenComponent', () => {
       .trim();
 
   beforeEach(() => {
-    auth = { userAuth: null, getCurrentUser: async () => null };
+    auth = new FakeUserState();
     flag = new BehaviorSubject<ContentVariant | undefined>('default');
     forward = [];
   });

@@ -37,7 +37,7 @@ export class WelcomeScreenComponent implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    this.auth.userAuth = await this.auth.getCurrentUser();
+    await this.auth.loadCurrentUser();
   }
 
   navigateStartPlay(): void {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
-import { LangService, Locale, TextParams } from '../../services/core/lang.service';
-import packaged from './lang.json';
+import { LangService, Locale, TextParams } from './lang.service';
+import packaged from '../../assets/lang/lang.json';
 import remoteEs from '../../../../content/languages_app/es.json';
 import remoteEn from '../../../../content/languages_app/en.json';
 

@@ -1,10 +1,10 @@
 import { Injectable } from '@angular/core';
-import { Unsubscribe } from '../db/document-database';
-import { AuthAccount, AuthClient, AuthClientError } from './auth-client';
+import { Unsubscribe } from '../../platform/db/document-database';
+import { AuthAccount, AuthClient, AuthClientError } from '../../platform/auth/auth-client';
 
 const NOT_ALLOWED = 'auth/operation-not-allowed';
 
-/** An authentication client with nobody signed in and no way to sign in yet. */
+/** A stand-in authentication client for tests: nobody is signed in and every sign-in is refused. */
 @Injectable()
 export class LocalAuthClient implements AuthClient {
   createAccount(): Promise<AuthAccount> {
