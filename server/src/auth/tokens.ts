@@ -11,7 +11,7 @@ export interface TokenUser {
 /** What a holder of the token for a while (a live query) needs besides the account. */
 export interface TokenGrant extends TokenUser {
   /** When the token expires, in milliseconds. */
-  expiresAt: number | null;
+  expiresAt: number;
   /** The session (refresh-token chain) the token was issued for, when it was issued for one. */
   session: string | null;
 }

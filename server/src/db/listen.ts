@@ -20,7 +20,8 @@ import { isPlainObject } from './values.js';
 export const LISTEN_PATH = '/db/v1/listen';
 const SUBSCRIPTION_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
-const NEVER_EXPIRES = 2 ** 31 - 1;
+// setTimeout fires at once for a longer delay.
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 const EXPIRED = 'The ID token of this live query has expired: send a new token or sign in again';
 const SIGNED_OUT = 'Signed out: the session of this live query has ended';
@@ -218,15 +219,13 @@ export class LiveQueries {
       return cached;
     }
     const verified = await this._deps.idTokens.verifyIdTokenGrant(token);
-    if (!verified || (verified.expiresAt !== null && verified.expiresAt <= Date.now())) {
+    if (!verified || verified.expiresAt <= Date.now()) {
       throw new DbError(401, 'The ID token is invalid or has expired: sign in again');
     }
     if (verified.session !== null && this._deps.sessionEnds.hasEnded(verified.session)) throw new DbError(401, SIGNED_OUT);
     const grant: Grant = { caller: { uid: verified.uid }, session: verified.session, timer: null, ended: false };
-    if (verified.expiresAt !== null) {
-      grant.timer = setTimeout(() => this.expire(client, token, grant), Math.min(NEVER_EXPIRES, verified.expiresAt - Date.now()));
-      grant.timer.unref();
-    }
+    grant.timer = setTimeout(() => this.expire(client, token, grant), Math.min(LONGEST_TIMER_MS, verified.expiresAt - Date.now()));
+    grant.timer.unref();
     if (client.grants.size >= this._deps.limits.maxPerSocket) this.forgetUnusedGrants(client);
     client.grants.set(token, grant);
     return grant;
