@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
-/** The suites of the document database, run once more on PostgreSQL when TEST_DATABASE_URL names a cluster. */
+/**
+ * The suites of the document database and of the accounts' tables, run once more on PostgreSQL
+ * when TEST_DATABASE_URL names a cluster.
+ */
 const DATABASE_SUITES = [
   'test/db.test.ts',
   'test/db-live.test.ts',
@@ -10,6 +13,14 @@ const DATABASE_SUITES = [
   'test/quota.test.ts',
   'test/abuse-live.test.ts',
   'test/pg-store.test.ts',
+  'test/auth.test.ts',
+  'test/auth-links.test.ts',
+  'test/auth-abuse.test.ts',
+  'test/db-auth.test.ts',
+  'test/tokens.test.ts',
+  'test/idp.test.ts',
+  'test/mail.test.ts',
+  'test/newsletter.test.ts',
 ];
 
 export default defineConfig({

@@ -17,6 +17,7 @@ import { QuietRequestLog, requestSerializer } from './request-log.js';
 import { registerNewsletter } from './newsletter/index.js';
 import { connectionOptions, limitConnections } from './connections.js';
 import { SessionEnds } from './auth/session-ends.js';
+import { sessionHasEnded } from './auth/sessions.js';
 
 /** The whole backend as one application: the APIs and the built app, on one port. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
@@ -50,19 +51,19 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await registerCompression(app);
   app.get('/health', async () => ({ status: 'ok' }));
   app.decorate('idTokens', openIdTokens(config));
-  // Ended sessions are remembered as long as their ID tokens could still be presented.
-  const sessionEnds = new SessionEnds(config.idTokenTtlSeconds * 1000);
+  // Asked only once the tables are open (by registerDocumentDatabase).
+  const sessionEnds = new SessionEnds((session) => sessionHasEnded(app.tables, session));
   await registerDocumentDatabase(app, config, app.idTokens, sessionEnds);
   const identityProviders = await registerIdentityProviders(app, config);
   await registerAuth(app, config, {
-    db: app.dataFile,
+    tables: app.tables,
     idTokens: app.idTokens,
     providers: identityProviders,
     mailer: createMailer(config),
     sessionEnds,
   });
   await registerMailbox(app, config);
-  await registerNewsletter(app, app.dataFile, {
+  await registerNewsletter(app, app.tables, {
     account: { email: config.newsletterApiEmail, password: config.newsletterApiPassword },
   });
   await registerPush(app, config);

@@ -175,9 +175,10 @@ describe('Sign in with Apple', () => {
     // An account made before: its password is the Apple user id, which others may learn.
     const old = await server.app.inject({ method: 'POST', url: '/auth/v1/accounts', payload: { email, password: apple?.user } });
     expect(errorCode(old)).toBe('auth/invalid-email');
-    server.app.dataFile
-      .prepare("INSERT INTO auth_accounts (uid, email, email_verified, password_hash, display_name, created_at) VALUES ('olduid', ?, 0, 'scrypt$1$1$1$AA==$AA==', NULL, 0)")
-      .run(email.toLowerCase());
+    await server.app.tables.run(
+      "INSERT INTO auth_accounts (uid, email, email_verified, password_hash, display_name, created_at) VALUES ('olduid', ?, 0, 'scrypt$1$1$1$AA==$AA==', NULL, 0)",
+      [email.toLowerCase()],
+    );
 
     const res = await withCredential(appleCredential(answer));
     expect(res.json<SessionBody>().account).toMatchObject({ uid: 'olduid', emailVerified: true, providerData: [{ providerId: 'apple.com' }] });

@@ -1,12 +1,13 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import Fastify, { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import { buildTestApp } from './engine.js';
 import { DB_FILE } from '../src/db/index.js';
+import { openDatabaseFile } from '../src/db/open.js';
+import { SqliteTables } from '../src/db/sqlite-tables.js';
 import { EMAIL_TAKEN_DETAIL, registerNewsletter } from '../src/newsletter/index.js';
 
 const ACCOUNT = { email: 'service@example.org', password: 'a-service-password' };
@@ -36,7 +37,7 @@ describe('newsletter service', () => {
     const root = mkdtempSync(join(tmpdir(), 'tralfeno-newsletter-'));
     dataDir = join(root, 'data');
     const env = { NEWSLETTER_API_EMAIL: ACCOUNT.email, NEWSLETTER_API_PASSWORD: ACCOUNT.password };
-    app = await buildApp({ ...loadConfig(env), dataDir, appDir: join(root, 'app'), contentDir: join(root, 'content'), logLevel: 'silent' });
+    app = await buildTestApp({ ...loadConfig(env), dataDir, appDir: join(root, 'app'), contentDir: join(root, 'content'), logLevel: 'silent' });
     token = await tokenOf(app);
   });
   afterAll(() => app.close());
@@ -160,18 +161,13 @@ describe('newsletter service', () => {
       expect((await list('?email=fede@example.org')).json().data.items).toEqual([{ id, email: 'fede@example.org' }]);
     });
 
-    it('keeps registrations, and only hashes of the tokens, in the database file', async () => {
+    it('keeps registrations, and only hashes of the tokens, in the database', async () => {
       const id = (await create('gabi@example.org')).json().data.id;
-      const db = new Database(join(dataDir, DB_FILE), { readonly: true });
-      try {
-        const row = db.prepare('SELECT id FROM newsletter_registrations WHERE email = ?').get('gabi@example.org');
-        expect(row).toEqual({ id });
-        const stored = db.prepare('SELECT token_hash FROM newsletter_tokens').all() as { token_hash: string }[];
-        expect(stored.length).toBeGreaterThan(0);
-        expect(stored.some((r) => r.token_hash === token)).toBe(false);
-      } finally {
-        db.close();
-      }
+      const row = await app.tables.get('SELECT id FROM newsletter_registrations WHERE email = ?', ['gabi@example.org']);
+      expect(row).toEqual({ id });
+      const stored = await app.tables.all<{ token_hash: string }>('SELECT token_hash FROM newsletter_tokens');
+      expect(stored.length).toBeGreaterThan(0);
+      expect(stored.some((r) => r.token_hash === token)).toBe(false);
     });
   });
 });
@@ -180,10 +176,10 @@ describe('newsletter tokens', () => {
   it('outlast a restart of the server, since the app never asks for a new one during a run', async () => {
     const root = mkdtempSync(join(tmpdir(), 'tralfeno-newsletter-restart-'));
     const config = { ...loadConfig({}), dataDir: join(root, 'data'), appDir: join(root, 'app'), contentDir: join(root, 'content'), logLevel: 'silent' };
-    const first = await buildApp(config);
+    const first = await buildTestApp(config);
     const token = (await login(first, { email: 'app@tralfeno.local', password: 'local-newsletter-service' })).json().data.token;
     await first.close();
-    const second = await buildApp(config);
+    const second = await buildTestApp(config);
     try {
       const res = await second.inject({ method: 'POST', url: '/api/v1/newsletters', headers: bearer(token), payload: { email: 'h@example.org' } });
       expect(res.statusCode).toBe(201);
@@ -194,9 +190,9 @@ describe('newsletter tokens', () => {
 
   it('expire after their lifetime', async () => {
     let clock = 1_000_000;
-    const db = new Database(':memory:');
+    const db = openDatabaseFile(join(mkdtempSync(join(tmpdir(), 'tralfeno-newsletter-clock-')), DB_FILE));
     const app = Fastify();
-    await registerNewsletter(app, db, { account: ACCOUNT, tokenTtlMs: 60_000, now: () => clock });
+    await registerNewsletter(app, new SqliteTables(db), { account: ACCOUNT, tokenTtlMs: 60_000, now: () => clock });
     try {
       const token = await tokenOf(app);
       const listWith = () => app.inject({ method: 'GET', url: '/api/v1/newsletters?email=a@example.org', headers: bearer(token) });

@@ -29,7 +29,7 @@ describe('the names of a user document', () => {
 
   it('lets other fields change beside a name stored before the rule', async () => {
     expect((await write('PUT', { name: 'Ana', lastname: 'Ruiz' })).statusCode).toBe(200);
-    const stored = server.app.dataFile
+    const stored = server.app.dataFile!
       .prepare("UPDATE documents SET data = json_set(data, '$.name', ?) WHERE collection = 'users' AND id = ?")
       .run('x'.repeat(500), uid);
     expect(stored.changes).toBe(1);

@@ -6,7 +6,8 @@ import { AccountStore, AccountView, normalizeEmail, StoredAccount } from './acco
 import { isEmailAddress } from './email.js';
 import { AuthError, authError } from './errors.js';
 import { HashPoolBusy } from './hash-pool.js';
-import { ActionLinks, LinkKind, LinkTarget } from './links.js';
+import type { ActionLinks, LinkTarget } from './links.js';
+import type { MailIntervals } from './mail-intervals.js';
 import type { UsedNonces } from './nonces.js';
 import { MIN_PASSWORD_LENGTH, Passwords } from './passwords.js';
 import { ChainToken, RefreshTokens } from './sessions.js';
@@ -34,8 +35,8 @@ export interface AuthenticationDeps {
   log: FastifyBaseLogger;
   publicUrl: string;
   appleMailDomain: string;
-  /** No second mail of a kind goes to an account within this time. */
-  mailIntervalMs: number;
+  /** No second mail of a kind goes to an account within the interval. */
+  mailIntervals: MailIntervals;
 }
 
 /** What the page of an old verification link did when asked for a new one. */
@@ -53,9 +54,9 @@ export class Authentication {
     if (this.isAppleAddress(address)) throw authError('auth/invalid-email', 400, 'This address is reserved for Sign in with Apple');
     checkPassword(password);
     const taken = () => authError('auth/email-already-in-use', 409, 'The email address is already in use by another account');
-    if (this._deps.accounts.byEmail(address)) throw taken();
+    if (await this._deps.accounts.byEmail(address)) throw taken();
     const passwordHash = await this.hash(password);
-    const account = this._deps.accounts.create({ email: address, emailVerified: false, passwordHash, displayName: null });
+    const account = await this._deps.accounts.create({ email: address, emailVerified: false, passwordHash, displayName: null });
     if (!account) throw taken();
     return this.session(account);
   }
@@ -64,20 +65,20 @@ export class Authentication {
   async signIn(email: string, password: string, client: string): Promise<Session> {
     const address = this.checkedEmail(email);
     const { throttle } = this._deps;
-    const wait = throttle.waitSeconds(address, client);
+    const wait = await throttle.waitSeconds(address, client);
     if (wait > 0) throw new AuthError('auth/too-many-requests', 429, `Too many failed sign-ins: try again in ${wait} s`, wait);
     // The password of an Apple account used to be its Apple user id, which others may know.
     if (this.isAppleAddress(address)) throw authError('auth/operation-not-allowed', 400, 'This account signs in with Apple');
-    const account = this._deps.accounts.byEmail(address);
+    const account = await this._deps.accounts.byEmail(address);
     if (!account) {
-      throttle.failed(address, client);
+      await throttle.failed(address, client);
       throw authError('auth/user-not-found', 400, 'There is no account with this email address');
     }
     if (account.passwordHash === null || !(await this.verify(password, account.passwordHash))) {
-      throttle.failed(address, client);
+      await throttle.failed(address, client);
       throw authError('auth/wrong-password', 401, 'The password is invalid or the account has no password');
     }
-    throttle.succeeded(address, client);
+    await throttle.succeeded(address, client);
     return this.session(account);
   }
 
@@ -90,24 +91,24 @@ export class Authentication {
   async signInWithCredential(credential: ProviderCredential): Promise<Session> {
     const identity = await this._deps.providers.verify(credential);
     if (!identity) throw authError('auth/invalid-credential', 401, 'The provider credential is invalid or has expired');
-    if (identity.providerId === 'apple.com' && !this.freshNonce(identity, credential.nonce)) {
+    if (identity.providerId === 'apple.com' && !(await this.freshNonce(identity, credential.nonce))) {
       throw authError('auth/invalid-credential', 401, 'The identity token was used already or does not answer this request');
     }
     const { accounts } = this._deps;
-    const linked = accounts.byProvider(identity.providerId, identity.providerUid);
+    const linked = await accounts.byProvider(identity.providerId, identity.providerUid);
     if (linked) return this.session(linked);
     const link = { providerId: identity.providerId, providerUid: identity.providerUid };
 
     if (identity.providerId === 'apple.com') {
       const email = `${identity.providerUid}@${this._deps.appleMailDomain}`.toLowerCase();
-      const existing = accounts.byEmail(email);
+      const existing = await accounts.byEmail(email);
       if (existing) {
-        accounts.link(existing.uid, 'apple.com', identity.providerUid, { dropPassword: true, verify: true });
+        await accounts.link(existing.uid, 'apple.com', identity.providerUid, { dropPassword: true, verify: true });
         // Sessions opened with the old password may be someone else's.
-        this._deps.refreshTokens.revokeAll(existing.uid);
+        await this._deps.refreshTokens.revokeAll(existing.uid);
         return this.session({ ...existing, passwordHash: null, emailVerified: true });
       }
-      const created = accounts.create({ email, emailVerified: true, passwordHash: null, displayName: null }, link);
+      const created = await accounts.create({ email, emailVerified: true, passwordHash: null, displayName: null }, link);
       if (!created) throw authError('auth/account-exists-with-different-credential', 409, 'The account was just created: try again');
       return this.session(created);
     }
@@ -115,47 +116,47 @@ export class Authentication {
     const email = identity.email === null ? null : normalizeEmail(identity.email);
     const refuse = () =>
       authError('auth/account-exists-with-different-credential', 409, 'An account already exists with the same email address but other sign-in credentials');
-    if (email !== null && (accounts.byEmail(email) || this.isAppleAddress(email))) throw refuse();
-    const created = accounts.create({ email, emailVerified: email !== null && identity.emailVerified, passwordHash: null, displayName: identity.displayName }, link);
+    if (email !== null && (this.isAppleAddress(email) || (await accounts.byEmail(email)))) throw refuse();
+    const created = await accounts.create({ email, emailVerified: email !== null && identity.emailVerified, passwordHash: null, displayName: identity.displayName }, link);
     if (!created) throw refuse();
     return this.session(created);
   }
 
   async refresh(refreshToken: string): Promise<Session> {
-    const next = this._deps.refreshTokens.rotate(refreshToken);
-    const account = this._deps.accounts.byUid(next.uid);
+    const next = await this._deps.refreshTokens.rotate(refreshToken);
+    const account = await this._deps.accounts.byUid(next.uid);
     if (!account) throw authError('auth/invalid-refresh-token', 401, 'The account no longer exists');
     return this.issue(account, next);
   }
 
-  signOut(refreshToken: string): void {
-    this._deps.refreshTokens.revokeChainOf(refreshToken);
+  async signOut(refreshToken: string): Promise<void> {
+    await this._deps.refreshTokens.revokeChainOf(refreshToken);
   }
 
   /** False when there was nothing to send: the address is verified already. */
   async sendVerification(idToken: string, locale: MailLocale): Promise<boolean> {
     const caller = await this._deps.idTokens.verifyIdToken(idToken);
-    const account = caller ? this._deps.accounts.byUid(caller.uid) : null;
+    const account = caller ? await this._deps.accounts.byUid(caller.uid) : null;
     if (!account) throw authError('auth/invalid-id-token', 401, 'Sign in again to send the verification e-mail');
     if (account.emailVerified) return false;
     if (account.email === null) throw authError('auth/invalid-argument', 400, 'The account has no email address');
-    const wait = this.mailWaitSeconds('verify-email', account.uid);
+    const wait = await this._deps.mailIntervals.claim('verify-email', account.uid);
     if (wait > 0) throw mailWait(wait);
     await this.mailVerification(account.uid, account.email, locale);
     return true;
   }
 
   /** Whether the account a verification link was sent to has its address verified by now, whatever the link's state. */
-  verifiedThrough(token: string): boolean {
-    return this.accountOfLink(token)?.emailVerified === true;
+  async verifiedThrough(token: string): Promise<boolean> {
+    return (await this.accountOfLink(token))?.emailVerified === true;
   }
 
   /** From the page of a used or expired verification link: a new link to the account's address. */
   async resendVerification(oldToken: string, locale: MailLocale): Promise<ResendOutcome> {
-    const account = this.accountOfLink(oldToken);
+    const account = await this.accountOfLink(oldToken);
     if (!account || account.email === null) return 'unknown';
     if (account.emailVerified) return 'verified';
-    if (this.mailWaitSeconds('verify-email', account.uid) > 0) return 'wait';
+    if ((await this._deps.mailIntervals.claim('verify-email', account.uid)) > 0) return 'wait';
     await this.mailVerification(account.uid, account.email, locale);
     return 'sent';
   }
@@ -163,22 +164,22 @@ export class Authentication {
   async sendPasswordReset(email: string, locale: MailLocale): Promise<void> {
     const address = this.checkedEmail(email);
     if (this.isAppleAddress(address)) throw authError('auth/operation-not-allowed', 400, 'This account signs in with Apple');
-    const account = this._deps.accounts.byEmail(address);
+    const account = await this._deps.accounts.byEmail(address);
     if (!account || account.email === null) throw authError('auth/user-not-found', 400, 'There is no account with this email address');
-    const wait = this.mailWaitSeconds('reset-password', account.uid);
+    const wait = await this._deps.mailIntervals.claim('reset-password', account.uid);
     if (wait > 0) throw mailWait(wait);
-    const token = this._deps.links.issue('reset-password', { uid: account.uid, email: account.email });
+    const token = await this._deps.links.issue('reset-password', { uid: account.uid, email: account.email });
     await this._deps.mailer.send(passwordResetMail(locale, account.email, this.link('reset-password', token, locale)));
   }
 
   /** Spends the link; false when it is unknown, used, expired, or the account's address changed. */
-  verifyEmail(token: string): boolean {
-    const target = this._deps.links.use('verify-email', token);
-    return target !== null && this._deps.accounts.markVerified(target.uid, target.email);
+  async verifyEmail(token: string): Promise<boolean> {
+    const target = await this._deps.links.use('verify-email', token);
+    return target !== null && (await this._deps.accounts.markVerified(target.uid, target.email));
   }
 
   /** The reset link's target while it can still be used, without spending it. */
-  resetTarget(token: string): LinkTarget | null {
+  resetTarget(token: string): Promise<LinkTarget | null> {
     return this._deps.links.peek('reset-password', token);
   }
 
@@ -189,41 +190,34 @@ export class Authentication {
    */
   async resetPassword(token: string, password: string): Promise<boolean> {
     checkPassword(password);
-    if (!this.resetTarget(token)) return false;
+    if (!(await this.resetTarget(token))) return false;
     const passwordHash = await this.hash(password);
-    const target = this._deps.links.use('reset-password', token);
-    if (!target || !this._deps.accounts.byUid(target.uid)) return false;
-    this._deps.accounts.setPassword(target.uid, passwordHash);
-    this._deps.accounts.markVerified(target.uid, target.email);
-    this._deps.refreshTokens.revokeAll(target.uid);
-    this._deps.links.useAll('reset-password', target.uid);
+    const target = await this._deps.links.use('reset-password', token);
+    if (!target || !(await this._deps.accounts.byUid(target.uid))) return false;
+    await this._deps.accounts.setPassword(target.uid, passwordHash);
+    await this._deps.accounts.markVerified(target.uid, target.email);
+    await this._deps.refreshTokens.revokeAll(target.uid);
+    await this._deps.links.useAll('reset-password', target.uid);
     this._deps.log.info('password reset completed');
     return true;
   }
 
   /** The account a verification link was sent to, while it still has that address. */
-  private accountOfLink(token: string): StoredAccount | null {
-    const target = this._deps.links.target('verify-email', token);
-    const account = target ? this._deps.accounts.byUid(target.uid) : null;
+  private async accountOfLink(token: string): Promise<StoredAccount | null> {
+    const target = await this._deps.links.target('verify-email', token);
+    const account = target ? await this._deps.accounts.byUid(target.uid) : null;
     // The address changed since: the old link's holder has no claim on the account.
     return account && account.email === target?.email ? account : null;
   }
 
   /** The token must answer the app's own request, and only once: a token seen before is a replay. */
-  private freshNonce(identity: ProviderIdentity, nonce: string | undefined): boolean {
-    return identity.nonce !== null && nonce === identity.nonce && this._deps.nonces.take(identity.nonce, identity.expiresAt);
+  private async freshNonce(identity: ProviderIdentity, nonce: string | undefined): Promise<boolean> {
+    return identity.nonce !== null && nonce === identity.nonce && (await this._deps.nonces.take(identity.nonce, identity.expiresAt));
   }
 
   private async mailVerification(uid: string, email: string, locale: MailLocale): Promise<void> {
-    const token = this._deps.links.issue('verify-email', { uid, email });
+    const token = await this._deps.links.issue('verify-email', { uid, email });
     await this._deps.mailer.send(verificationMail(locale, email, this.link('verify-email', token, locale)));
-  }
-
-  /** Seconds until the next mail of the kind may go to the account; 0 when it may go now. */
-  private mailWaitSeconds(kind: LinkKind, uid: string): number {
-    const last = this._deps.links.lastIssued(kind, uid);
-    const left = last === null ? 0 : last + this._deps.mailIntervalMs - Date.now();
-    return left > 0 ? Math.ceil(left / 1000) : 0;
   }
 
   /** A burst of hashing beyond the pool's queue is refused as busy, not left to pile up. */
@@ -244,8 +238,8 @@ export class Authentication {
     }
   }
 
-  private session(account: StoredAccount): Promise<Session> {
-    return this.issue(account, this._deps.refreshTokens.start(account.uid));
+  private async session(account: StoredAccount): Promise<Session> {
+    return this.issue(account, await this._deps.refreshTokens.start(account.uid));
   }
 
   private async issue(account: StoredAccount, chain: ChainToken): Promise<Session> {
@@ -255,7 +249,7 @@ export class Authentication {
       idToken: await idTokens.issueIdToken(account.uid, idTokens.ttlSeconds, chain.session),
       refreshToken: chain.token,
       expiresIn: idTokens.ttlSeconds,
-      account: this._deps.accounts.view(account),
+      account: await this._deps.accounts.view(account),
     };
   }
 

@@ -1,12 +1,13 @@
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { AuthLimits } from '../config.js';
+import type { Tables } from '../db/tables.js';
 import type { LocalIdentityProviders } from '../idp/providers.js';
 import type { Mailer } from '../mail/mailer.js';
 import { AccountStore } from './accounts.js';
 import { Authentication } from './authentication.js';
 import { HashPool } from './hash-pool.js';
 import { ActionLinks } from './links.js';
+import { MailIntervals } from './mail-intervals.js';
 import { UsedNonces } from './nonces.js';
 import { Passwords } from './passwords.js';
 import { registerAuthRoutes } from './routes.js';
@@ -22,8 +23,8 @@ export interface AuthConfig {
 }
 
 export interface AuthDeps {
-  /** The database file's connection: the accounts live in tables of their own beside the documents. */
-  db: Database.Database;
+  /** The accounts live in tables of their own beside the documents. */
+  tables: Tables;
   idTokens: IdTokens;
   providers: LocalIdentityProviders;
   mailer: Mailer;
@@ -37,24 +38,24 @@ export async function registerAuth(app: FastifyInstance, config: AuthConfig, dep
   const pool = new HashPool(limits.hashWorkers, limits.hashQueue);
   app.addHook('onClose', () => pool.close());
   const auth = new Authentication({
-    accounts: new AccountStore(deps.db),
-    refreshTokens: new RefreshTokens(deps.db, limits.refreshGraceSeconds * 1000, deps.sessionEnds),
-    links: new ActionLinks(deps.db, { 'verify-email': limits.verifyLinkSeconds * 1000, 'reset-password': limits.resetLinkSeconds * 1000 }),
+    accounts: new AccountStore(deps.tables),
+    refreshTokens: new RefreshTokens(deps.tables, limits.refreshGraceSeconds * 1000, deps.sessionEnds),
+    links: new ActionLinks(deps.tables, { 'verify-email': limits.verifyLinkSeconds * 1000, 'reset-password': limits.resetLinkSeconds * 1000 }),
     passwords: new Passwords(pool),
-    throttle: new SignInThrottle({
+    throttle: new SignInThrottle(deps.tables, {
       freeFailures: limits.signInFreeFailures,
       delaySeconds: limits.signInDelaySeconds,
       maxDelaySeconds: limits.signInMaxDelaySeconds,
     }),
-    nonces: new UsedNonces(deps.db),
+    nonces: new UsedNonces(deps.tables),
     idTokens: deps.idTokens,
     providers: deps.providers,
     mailer: deps.mailer,
     log: app.log,
     publicUrl: config.publicUrl,
     appleMailDomain: config.appleMailDomain,
-    mailIntervalMs: limits.mailIntervalSeconds * 1000,
+    mailIntervals: new MailIntervals(deps.tables, limits.mailIntervalSeconds * 1000),
   });
-  await registerAuthRoutes(app, auth, { limits, idTokens: deps.idTokens });
+  await registerAuthRoutes(app, auth, { limits, idTokens: deps.idTokens, tables: deps.tables });
   return auth;
 }

@@ -1,8 +1,10 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthLimits } from '../config.js';
+import type { Tables } from '../db/tables.js';
 import { normalizeEmail } from './accounts.js';
 import { authError } from './errors.js';
+import { rateCountStore } from './rate-counts.js';
 
 export type LimitCheck = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
@@ -16,9 +18,6 @@ export interface RouteLimits {
   resendMail: LimitCheck[];
 }
 
-// Enough keys that a flood of made-up addresses cannot push a real one out and reset its count.
-const TRACKED_KEYS = 50_000;
-
 export const tooManyRequests = () => authError('auth/too-many-requests', 429, 'Too many requests: try again later');
 
 /** The client's address; an IPv6 one by its /64, which one household or server holds whole. */
@@ -30,16 +29,18 @@ const addressOf = (request: FastifyRequest): string => {
 };
 
 /**
- * Counts requests in a fixed window with `@fastify/rate-limit`, answering 429 with the
+ * Counts requests in a fixed window with `@fastify/rate-limit`, in the database (see
+ * rate-counts.ts) so that the counts hold across servers, answering 429 with the
  * service's own error code (the one the app knows) and the seconds to wait. `accountOf` names the
  * account behind a verification request, whose address is the account's own.
  */
 export async function registerAuthLimits(
   api: FastifyInstance,
   limits: AuthLimits,
+  tables: Tables,
   accountOf: (request: FastifyRequest) => Promise<string>,
 ): Promise<RouteLimits> {
-  await api.register(rateLimit, { global: false, cache: TRACKED_KEYS });
+  await api.register(rateLimit, { global: false, store: rateCountStore(tables) });
   const timeWindow = limits.rateWindowSeconds * 1000;
   const limit = (name: string, max: number, keyOf: (request: FastifyRequest) => string | Promise<string>): LimitCheck => {
     const check = api.createRateLimit({

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Tables } from '../db/tables.js';
 import { hashSecret } from './secrets.js';
 
 /**
@@ -7,23 +7,15 @@ import { hashSecret } from './secrets.js';
  * its token has expired, in the database, so every server of a deployment agrees.
  */
 export class UsedNonces {
-  private readonly _insert: Database.Statement<[string, number]>;
-  private readonly _prune: Database.Statement<[number]>;
-
-  constructor(db: Database.Database) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS auth_used_nonces (
-        nonce_hash TEXT PRIMARY KEY,
-        expires_at INTEGER NOT NULL
-      ) WITHOUT ROWID;
-    `);
-    this._insert = db.prepare('INSERT OR IGNORE INTO auth_used_nonces (nonce_hash, expires_at) VALUES (?, ?)');
-    this._prune = db.prepare('DELETE FROM auth_used_nonces WHERE expires_at <= ?');
-  }
+  constructor(private readonly _tables: Tables) {}
 
   /** True the first time the nonce is taken, false ever after (until its token has expired). */
-  take(nonce: string, expiresAt: number): boolean {
-    this._prune.run(Date.now());
-    return this._insert.run(hashSecret(nonce), expiresAt).changes > 0;
+  async take(nonce: string, expiresAt: number): Promise<boolean> {
+    await this._tables.run('DELETE FROM auth_used_nonces WHERE expires_at <= ?', [Date.now()]);
+    const { changes } = await this._tables.run('INSERT INTO auth_used_nonces (nonce_hash, expires_at) VALUES (?, ?) ON CONFLICT (nonce_hash) DO NOTHING', [
+      hashSecret(nonce),
+      expiresAt,
+    ]);
+    return changes > 0;
   }
 }

@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthLimits } from '../config.js';
+import type { Tables } from '../db/tables.js';
 import { mailLocale } from '../mail/templates.js';
 import { replyStorageRefusal } from '../storage-errors.js';
 import type { Authentication } from './authentication.js';
@@ -34,12 +35,12 @@ const QUIET = 'warn';
 export async function registerAuthRoutes(
   app: FastifyInstance,
   auth: Authentication,
-  options: { limits: AuthLimits; idTokens: IdTokens },
+  options: { limits: AuthLimits; idTokens: IdTokens; tables: Tables },
 ): Promise<void> {
   await app.register(async (api) => {
     registerFormBodies(api);
     const accountOf = async (request: FastifyRequest) => (await options.idTokens.verifyIdToken(bearerOf(request)))?.uid ?? '';
-    const limits = await registerAuthLimits(api, options.limits, accountOf);
+    const limits = await registerAuthLimits(api, options.limits, options.tables, accountOf);
     api.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
       if (error instanceof AuthError) {
         if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
@@ -82,7 +83,7 @@ export async function registerAuthRoutes(
       '/auth/v1/sign-out',
       { schema: { body: refreshBody, response: okResponse } },
       async (request) => {
-        auth.signOut(request.body.refreshToken);
+        await auth.signOut(request.body.refreshToken);
         return { ok: true };
       },
     );
@@ -113,9 +114,9 @@ export async function registerAuthRoutes(
       async (request, reply) => {
         const lang = mailLocale(request.query.lang);
         const { token } = request.query;
-        if (auth.verifyEmail(token)) return sendMessagePage(reply, 200, lang, 'verified');
+        if (await auth.verifyEmail(token)) return sendMessagePage(reply, 200, lang, 'verified');
         // A link opened twice: nothing is left to do, and the page says so instead of offering a new one.
-        if (auth.verifiedThrough(token)) return sendMessagePage(reply, 400, lang, 'alreadyVerified');
+        if (await auth.verifiedThrough(token)) return sendMessagePage(reply, 400, lang, 'alreadyVerified');
         return sendVerifyFailure(reply, lang, token);
       },
     );
@@ -133,7 +134,7 @@ export async function registerAuthRoutes(
 
     api.get<{ Querystring: { token: string; lang?: string } }>(RESET_PATH, { logLevel: QUIET, schema: { querystring: pageQuery } }, async (request, reply) => {
       const lang = mailLocale(request.query.lang);
-      const target = auth.resetTarget(request.query.token);
+      const target = await auth.resetTarget(request.query.token);
       if (!target) return sendMessagePage(reply, 400, lang, 'badReset');
       const csrf = randomBytes(24).toString('base64url');
       setCsrfCookie(request, reply, csrf);
@@ -149,7 +150,7 @@ export async function registerAuthRoutes(
         const { token, csrf, password, confirm } = request.body;
         const lang = mailLocale(request.body.lang);
         if (!sameSecret(cookie(request, CSRF_COOKIE), csrf)) return sendMessagePage(reply, 403, lang, 'badForm');
-        const target = auth.resetTarget(token);
+        const target = await auth.resetTarget(token);
         if (!target) return sendMessagePage(reply, 400, lang, 'badReset');
         const again = (error: 'tooShort' | 'tooLong' | 'mismatch') => sendResetForm(reply, lang, { token, csrf, email: target.email, error });
         const length = [...password].length;

@@ -4,32 +4,27 @@ export interface SessionEnd {
   sessions: string[];
 }
 
+/** Whether a session has ended, on this server or another: answered from the database. */
+export type EndedLookup = (session: string) => Promise<boolean>;
+
 /**
  * Tells the services that hold on to an ID token (the live queries) that its session ended. An ID
- * token outlives its session until it expires, so ended sessions are remembered that long.
+ * token outlives its session until it expires; whether its session has ended is asked of the
+ * database, which every server of a deployment shares.
  */
 export class SessionEnds {
   private readonly _listeners = new Set<(end: SessionEnd) => void>();
-  private readonly _ended = new Map<string, number>();
 
-  constructor(private readonly _rememberMs: number) {}
+  constructor(private readonly _lookup: EndedLookup) {}
 
+  /** Tells the listeners of this server; the ended sessions themselves are in the database already. */
   end(uid: string, sessions: string[]): void {
     if (sessions.length === 0) return;
-    const now = Date.now();
-    for (const [session, at] of this._ended) {
-      if (now - at > this._rememberMs) this._ended.delete(session);
-      else break; // kept in the order they ended
-    }
-    for (const session of sessions) {
-      this._ended.delete(session);
-      this._ended.set(session, now);
-    }
     for (const listener of [...this._listeners]) listener({ uid, sessions });
   }
 
-  hasEnded(session: string): boolean {
-    return this._ended.has(session);
+  hasEnded(session: string): Promise<boolean> {
+    return this._lookup(session);
   }
 
   onEnd(listener: (end: SessionEnd) => void): () => void {

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { TableAccess, Tables } from '../db/tables.js';
 import { AuthError } from './errors.js';
 import { hashSecret, newSecret } from './secrets.js';
 import type { SessionEnds } from './session-ends.js';
@@ -46,73 +46,34 @@ function openSuccessor(spent: string, sealed: string): string | null {
 
 const successorKey = (spent: string): Buffer => createHash('sha256').update(`successor:${spent}`).digest();
 
+const FIND = 'SELECT uid, family, used_at, revoked_at, successor FROM auth_refresh_tokens WHERE token_hash = ?';
+const REVOKE_FAMILY = 'UPDATE auth_refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL';
+
 /**
  * Refresh tokens, kept as hashes only. Each sign-in starts a chain; every use hands out the next
  * token of the chain and spends the one presented. A spent token presented again within the
  * grace (two tabs refreshing at once, an answer lost on the network) answers the same successor;
  * later it means the token was copied, so the whole chain is revoked and whoever holds its newest
- * token is signed out too.
+ * token is signed out too. The spend is a conditional write, so that of two servers taking the
+ * same token at once only one spends it and the other sees a second use.
  */
 export class RefreshTokens {
-  private readonly _find: Database.Statement<[string], TokenRow>;
-  private readonly _insert: Database.Statement<[string, string, string, number]>;
-  private readonly _spend: Database.Statement<[number, string, string]>;
-  private readonly _revokeFamily: Database.Statement<[number, string]>;
-  private readonly _revokeAccount: Database.Statement<[number, string]>;
-  private readonly _openChains: Database.Statement<[string], { family: string }>;
-  private readonly _rotate: (token: string) => ChainToken | { revoked: TokenRow };
-
   constructor(
-    private readonly _db: Database.Database,
+    private readonly _tables: Tables,
     private readonly _graceMs = 30_000,
     private readonly _ends?: SessionEnds,
-  ) {
-    _db.exec(`
-      CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
-        token_hash TEXT PRIMARY KEY,
-        uid TEXT NOT NULL,
-        family TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        used_at INTEGER,
-        revoked_at INTEGER
-      ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS auth_refresh_tokens_by_family ON auth_refresh_tokens (family);
-      CREATE INDEX IF NOT EXISTS auth_refresh_tokens_by_uid ON auth_refresh_tokens (uid);
-    `);
-    const columns = _db.prepare<[], { name: string }>('PRAGMA table_info(auth_refresh_tokens)').all();
-    if (!columns.some((column) => column.name === 'successor')) _db.exec('ALTER TABLE auth_refresh_tokens ADD COLUMN successor TEXT');
-    this._find = _db.prepare('SELECT uid, family, used_at, revoked_at, successor FROM auth_refresh_tokens WHERE token_hash = ?');
-    this._insert = _db.prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, family, created_at) VALUES (?, ?, ?, ?)');
-    this._spend = _db.prepare('UPDATE auth_refresh_tokens SET used_at = ?, successor = ? WHERE token_hash = ? AND used_at IS NULL');
-    this._revokeFamily = _db.prepare('UPDATE auth_refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL');
-    this._revokeAccount = _db.prepare('UPDATE auth_refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL');
-    this._openChains = _db.prepare('SELECT DISTINCT family FROM auth_refresh_tokens WHERE uid = ? AND revoked_at IS NULL');
-    this._rotate = _db.transaction((token: string) => {
-      const hash = hashSecret(token);
-      const row = this._find.get(hash);
-      if (!row || row.revoked_at !== null) throw invalid();
-      if (row.used_at !== null) {
-        const again = Date.now() - row.used_at <= this._graceMs && row.successor ? openSuccessor(token, row.successor) : null;
-        const successor = again === null ? undefined : this._find.get(hashSecret(again));
-        if (again !== null && successor && successor.revoked_at === null) return { uid: row.uid, token: again, session: row.family };
-        this._revokeFamily.run(Date.now(), row.family);
-        return { revoked: row };
-      }
-      const next = this.add(row.uid, row.family);
-      this._spend.run(Date.now(), sealSuccessor(token, next.token), hash);
-      return next;
-    });
-  }
+  ) {}
 
   /** The first token of a new chain. */
-  start(uid: string): ChainToken {
-    return this.add(uid, newSecret());
+  async start(uid: string): Promise<ChainToken> {
+    return add(this._tables, uid, newSecret());
   }
 
   /** Spends the token and answers the account with the chain's next token. */
-  rotate(token: string): ChainToken {
+  async rotate(token: string): Promise<ChainToken> {
     // A reuse is reported after the transaction: thrown inside it, the revocation would be undone.
-    const next = this._rotate(token);
+    const next = await this._tables.transaction((tx) => this.spend(tx, token));
+    if (next === null) throw invalid();
     if ('revoked' in next) {
       this._ends?.end(next.revoked.uid, [next.revoked.family]);
       throw invalid();
@@ -121,22 +82,54 @@ export class RefreshTokens {
   }
 
   /** Ends the token's chain; an unknown token ends nothing. */
-  revokeChainOf(token: string): void {
-    const row = this._find.get(hashSecret(token));
+  async revokeChainOf(token: string): Promise<void> {
+    const row = await this._tables.get<TokenRow>(FIND, [hashSecret(token)]);
     if (!row) return;
-    this._revokeFamily.run(Date.now(), row.family);
+    await this._tables.run(REVOKE_FAMILY, [Date.now(), row.family]);
     this._ends?.end(row.uid, [row.family]);
   }
 
-  revokeAll(uid: string): void {
-    const chains = this._openChains.all(uid).map((row) => row.family);
-    this._revokeAccount.run(Date.now(), uid);
+  async revokeAll(uid: string): Promise<void> {
+    const chains = await this._tables.transaction(async (tx) => {
+      const open = await tx.all<{ family: string }>('SELECT DISTINCT family FROM auth_refresh_tokens WHERE uid = ? AND revoked_at IS NULL', [uid]);
+      await tx.run('UPDATE auth_refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL', [Date.now(), uid]);
+      return open.map((row) => row.family);
+    });
     this._ends?.end(uid, chains);
   }
 
-  private add(uid: string, family: string): ChainToken {
-    const token = newSecret();
-    this._insert.run(hashSecret(token), uid, family, Date.now());
-    return { uid, token, session: family };
+  /** Null for a token that is unknown or revoked. */
+  private async spend(tx: TableAccess, token: string): Promise<ChainToken | { revoked: TokenRow } | null> {
+    const hash = hashSecret(token);
+    let row = await tx.get<TokenRow>(FIND, [hash]);
+    if (!row || row.revoked_at !== null) return null;
+    if (row.used_at === null) {
+      const next = newSecret();
+      const spent = await tx.run('UPDATE auth_refresh_tokens SET used_at = ?, successor = ? WHERE token_hash = ? AND used_at IS NULL', [
+        Date.now(),
+        sealSuccessor(token, next),
+        hash,
+      ]);
+      if (spent.changes > 0) return add(tx, row.uid, row.family, next);
+      // Spent a moment ago by another request: this one is a second use.
+      row = await tx.get<TokenRow>(FIND, [hash]);
+      if (!row || row.revoked_at !== null || row.used_at === null) return null;
+    }
+    const again = Date.now() - row.used_at <= this._graceMs && row.successor ? openSuccessor(token, row.successor) : null;
+    const successor = again === null ? undefined : await tx.get<TokenRow>(FIND, [hashSecret(again)]);
+    if (again !== null && successor && successor.revoked_at === null) return { uid: row.uid, token: again, session: row.family };
+    await tx.run(REVOKE_FAMILY, [Date.now(), row.family]);
+    return { revoked: row };
   }
+}
+
+/** Whether the session (chain) was revoked, on this server or another. */
+export async function sessionHasEnded(tables: TableAccess, session: string): Promise<boolean> {
+  const row = await tables.get('SELECT 1 AS ended FROM auth_refresh_tokens WHERE family = ? AND revoked_at IS NOT NULL LIMIT 1', [session]);
+  return row !== undefined;
+}
+
+async function add(tables: TableAccess, uid: string, family: string, token = newSecret()): Promise<ChainToken> {
+  await tables.run('INSERT INTO auth_refresh_tokens (token_hash, uid, family, created_at) VALUES (?, ?, ?, ?)', [hashSecret(token), uid, family, Date.now()]);
+  return { uid, token, session: family };
 }

@@ -10,42 +10,48 @@ import { openDatabaseFile } from './open.js';
 import { PgDocumentStore } from './pg-store.js';
 import { PersonalCardQuota } from './quota.js';
 import { registerDbRoutes } from './routes.js';
+import { PgTables } from './pg-tables.js';
 import { SqliteDocumentStore } from './sqlite-store.js';
+import { SqliteTables } from './sqlite-tables.js';
 import type { DocumentStore } from './store.js';
+import type { Tables } from './tables.js';
 
 export const DB_FILE = 'db.sqlite';
 
 declare module 'fastify' {
   interface FastifyInstance {
     documentStore: DocumentStore;
-    /** The SQLite file of the data folder: accounts, sessions, links, newsletter, push, and the documents unless DATABASE_URL is set. */
-    dataFile: Database.Database;
+    /** The accounts', sessions', limits' and newsletter's tables, beside the documents. */
+    tables: Tables;
+    /** The SQLite file of the data folder, which holds documents and tables unless DATABASE_URL is set (then null). */
+    dataFile: Database.Database | null;
   }
 }
 
 export interface Databases {
-  dataFile: Database.Database;
+  dataFile: Database.Database | null;
   documents: DocumentStore;
+  tables: Tables;
 }
 
-/** The data folder's file and the documents, in it or in PostgreSQL; both at the newest schema. */
+/** The documents and the tables, in the data folder's file or in PostgreSQL; at the newest schema. */
 export async function openDatabases(config: ServerConfig, log: (error: Error) => void): Promise<Databases> {
-  const dataFile = openDatabaseFile(join(config.dataDir, DB_FILE), config);
-  try {
-    const { databaseUrl } = config;
-    const documents = databaseUrl === undefined ? new SqliteDocumentStore(dataFile) : await PgDocumentStore.open(databaseUrl, log);
-    return { dataFile, documents };
-  } catch (error) {
-    dataFile.close();
-    throw error;
+  const { databaseUrl } = config;
+  if (databaseUrl !== undefined) {
+    const documents = await PgDocumentStore.open(databaseUrl, log);
+    return { dataFile: null, documents, tables: new PgTables(databaseUrl, log) };
   }
+  const dataFile = openDatabaseFile(join(config.dataDir, DB_FILE), config);
+  const tables = new SqliteTables(dataFile);
+  return { dataFile, documents: new SqliteDocumentStore(dataFile, false, tables), tables };
 }
 
-export async function closeDatabases({ dataFile, documents }: Databases): Promise<void> {
+export async function closeDatabases({ dataFile, documents, tables }: Databases): Promise<void> {
   try {
     await documents.close();
+    await tables.close();
   } finally {
-    if (dataFile.open) dataFile.close();
+    if (dataFile?.open) dataFile.close();
   }
 }
 
@@ -59,6 +65,7 @@ export async function registerDocumentDatabase(
   const databases = await openDatabases(config, (error) => app.log.warn({ err: error }, 'an idle PostgreSQL connection failed'));
   const store = databases.documents;
   app.decorate('documentStore', store);
+  app.decorate('tables', databases.tables);
   app.decorate('dataFile', databases.dataFile);
   app.addHook('onClose', async () => closeDatabases(databases));
   if (await store.isEmpty()) await seedFirstStart(app, store, config.contentDir);

@@ -222,7 +222,7 @@ export class LiveQueries {
     if (!verified || verified.expiresAt <= Date.now()) {
       throw new DbError(401, 'The ID token is invalid or has expired: sign in again');
     }
-    if (verified.session !== null && this._deps.sessionEnds.hasEnded(verified.session)) throw new DbError(401, SIGNED_OUT);
+    if (verified.session !== null && (await this._deps.sessionEnds.hasEnded(verified.session))) throw new DbError(401, SIGNED_OUT);
     const grant: Grant = { caller: { uid: verified.uid }, session: verified.session, timer: null, ended: false };
     grant.timer = setTimeout(() => this.expire(client, token, grant), Math.min(LONGEST_TIMER_MS, verified.expiresAt - Date.now()));
     grant.timer.unref();

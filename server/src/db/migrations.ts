@@ -1,12 +1,12 @@
 import type Database from 'better-sqlite3';
+import { accountTables, MAIL_SENT_FROM_LINKS } from './account-tables.js';
 import { contentDigest } from './content-tag.js';
 
 /**
  * The tables of the documents, one step per version. The database keeps the version it is at in
  * `PRAGMA user_version`; a start runs the steps above it, each in one transaction with its new
  * version, so a step is done whole or not at all. A change of tables is a new step at the end;
- * a step that has shipped never changes. The accounts', sessions' and newsletter's tables are
- * still made by their own stores (CREATE … IF NOT EXISTS); a change to one of them is a step here.
+ * a step that has shipped never changes.
  */
 interface Migration {
   version: number;
@@ -37,7 +37,23 @@ const MIGRATIONS: readonly Migration[] = [
       db.prepare('INSERT INTO content_tag (id, tag) VALUES (1, ?)').run(contentDigest(db));
     },
   },
+  {
+    version: 4,
+    // The accounts' tables, which their stores used to make, and those of the limits.
+    up: (db) => {
+      for (const sql of accountTables('sqlite')) db.exec(sql);
+      addMissingColumn(db, 'auth_refresh_tokens', 'successor', 'TEXT');
+      addMissingColumn(db, 'auth_links', 'issued_at', 'INTEGER');
+      db.exec(MAIL_SENT_FROM_LINKS);
+    },
+  },
 ];
+
+/** Columns that the stores of old versions added once they were needed. */
+function addMissingColumn(db: Database.Database, table: string, column: string, type: string): void {
+  const columns = db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all();
+  if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+}
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 

@@ -1,4 +1,5 @@
 import type { PoolClient } from 'pg';
+import { accountTables } from './account-tables.js';
 import { CONTENT_ROWS_SQL, digestOf, StoredRow } from './content-tag.js';
 import { newerSchema } from './migrations.js';
 import { CUSTOM, USERS } from './rules.js';
@@ -32,6 +33,13 @@ const PG_MIGRATIONS: readonly { version: number; up(client: PoolClient): Promise
     up: async (client) => {
       await client.query('CREATE TABLE content_tag (id INTEGER PRIMARY KEY CHECK (id = 1), tag TEXT NOT NULL)');
       await client.query('INSERT INTO content_tag (id, tag) VALUES (1, $1)', [await pgContentDigest(client)]);
+    },
+  },
+  {
+    version: 4,
+    // The accounts, sessions, links, limits and newsletter, shared by every app server.
+    up: async (client) => {
+      for (const sql of accountTables('postgres')) await client.query(sql);
     },
   },
 ];

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { ContentTag, isContentCollection } from './content-tag.js';
 import { FileLimits, openDatabaseFile } from './open.js';
 import type { QuotaCheck } from './quota.js';
+import type { SqliteTables } from './sqlite-tables.js';
 import { CUSTOM } from './rules.js';
 import { applyWrite, Change, CommitListener, CommitListeners, DocumentStore, numbered, ScanFilter, StoredDoc, Write, WriteCheck } from './store.js';
 
@@ -17,10 +18,14 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly _contentTag: ContentTag;
   private readonly _commit: (writes: Write[], check: WriteCheck | undefined, quota: QuotaCheck | undefined) => Change[];
 
-  /** `db` is open and at the newest schema (see open.ts). */
+  /**
+   * `db` is open and at the newest schema (see open.ts). `gate`: the file's other tables, whose
+   * open transaction a commit waits for, so as not to become part of it.
+   */
   constructor(
     private readonly _db: Database.Database,
     private readonly _ownsFile = false,
+    private readonly _gate?: Pick<SqliteTables, 'exclusive'>,
   ) {
     this._get = _db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?');
     this._put = _db.prepare(
@@ -85,7 +90,8 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   async commit(writes: Write[], check?: WriteCheck, quota?: QuotaCheck): Promise<Change[]> {
-    const changes = this._commit(writes, check, quota);
+    const commit = () => this._commit(writes, check, quota);
+    const changes = this._gate ? await this._gate.exclusive(commit) : commit();
     this._listeners.tell(changes);
     return changes;
   }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Tables } from '../db/tables.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { replyStorageRefusal } from '../storage-errors.js';
 import { RegistrationStore } from './registrations.js';
@@ -23,10 +23,10 @@ export interface NewsletterOptions {
  * the account proves nothing about who asks: the list answers only the registrations of the
  * address the caller names, and without an address it answers none.
  */
-export async function registerNewsletter(app: FastifyInstance, db: Database.Database, options: NewsletterOptions): Promise<void> {
+export async function registerNewsletter(app: FastifyInstance, tables: Tables, options: NewsletterOptions): Promise<void> {
   const now = options.now ?? Date.now;
-  const registrations = new RegistrationStore(db);
-  const tokens = new ServiceTokens(db, options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS);
+  const registrations = new RegistrationStore(tables);
+  const tokens = new ServiceTokens(tables, options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS);
 
   await app.register(
     async (api) => {
@@ -55,20 +55,20 @@ export async function registerNewsletter(app: FastifyInstance, db: Database.Data
         if (!isServiceAccount(options.account, email, password)) {
           return reply.code(401).send({ data: null, value: 0, detail: 'Invalid credentials' });
         }
-        return { data: { token: tokens.issue(now()) }, value: 1 };
+        return { data: { token: await tokens.issue(now()) }, value: 1 };
       });
 
       await api.register(async (newsletters) => {
         newsletters.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
           const token = bearerToken(request.headers.authorization);
-          if (token === null || !tokens.isValid(token, now())) {
+          if (token === null || !(await tokens.isValid(token, now()))) {
             return reply.code(401).send({ data: null, detail: 'A valid bearer token is required' });
           }
         });
 
         newsletters.post<{ Body: { email: string } }>('/newsletters', { schema: createSchema }, async (request, reply) => {
           const { email } = request.body;
-          const created = registrations.create(email, now());
+          const created = await registrations.create(email, now());
           // No id for a held address: the caller finds its own registration through the list.
           if (!created) return { data: { id: null, email, detail: EMAIL_TAKEN_DETAIL } };
           return reply.code(201).send({ data: { ...created, detail: 'created' } });
@@ -76,12 +76,12 @@ export async function registerNewsletter(app: FastifyInstance, db: Database.Data
 
         newsletters.get<{ Querystring: { email?: string } }>('/newsletters', { schema: listSchema }, async (request) => {
           const { email } = request.query;
-          return { data: { items: email === undefined ? [] : registrations.findByEmail(email) } };
+          return { data: { items: email === undefined ? [] : await registrations.findByEmail(email) } };
         });
 
         newsletters.delete<{ Params: { id: string } }>('/newsletters/:id', { schema: deleteSchema }, async (request, reply) => {
           const { id } = request.params;
-          if (!registrations.remove(id)) return reply.code(404).send({ data: null, detail: 'No registration with this id' });
+          if (!(await registrations.remove(id))) return reply.code(404).send({ data: null, detail: 'No registration with this id' });
           return { data: { id, detail: 'deleted' } };
         });
       });

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Tables } from '../db/tables.js';
 
 export interface ServiceAccount {
   email: string;
@@ -21,32 +21,20 @@ export function isServiceAccount(account: ServiceAccount, email: string, passwor
  * which never ask for a new token during a run.
  */
 export class ServiceTokens {
-  private readonly _insert: Database.Statement<[string, number]>;
-  private readonly _valid: Database.Statement<[string, number], { one: number }>;
-  private readonly _prune: Database.Statement<[number]>;
-
   constructor(
-    db: Database.Database,
+    private readonly _tables: Tables,
     private readonly _ttlMs: number,
-  ) {
-    db.exec(`CREATE TABLE IF NOT EXISTS newsletter_tokens (
-      token_hash TEXT PRIMARY KEY,
-      expires_at INTEGER NOT NULL
-    ) WITHOUT ROWID`);
-    this._insert = db.prepare('INSERT INTO newsletter_tokens (token_hash, expires_at) VALUES (?, ?)');
-    this._valid = db.prepare('SELECT 1 AS one FROM newsletter_tokens WHERE token_hash = ? AND expires_at > ?');
-    this._prune = db.prepare('DELETE FROM newsletter_tokens WHERE expires_at <= ?');
-  }
+  ) {}
 
-  issue(now: number): string {
-    this._prune.run(now);
+  async issue(now: number): Promise<string> {
+    await this._tables.run('DELETE FROM newsletter_tokens WHERE expires_at <= ?', [now]);
     const token = randomBytes(32).toString('base64url');
-    this._insert.run(hashOf(token), now + this._ttlMs);
+    await this._tables.run('INSERT INTO newsletter_tokens (token_hash, expires_at) VALUES (?, ?)', [hashOf(token), now + this._ttlMs]);
     return token;
   }
 
-  isValid(token: string, now: number): boolean {
-    return this._valid.get(hashOf(token), now) !== undefined;
+  async isValid(token: string, now: number): Promise<boolean> {
+    return (await this._tables.get('SELECT 1 AS one FROM newsletter_tokens WHERE token_hash = ? AND expires_at > ?', [hashOf(token), now])) !== undefined;
   }
 }
 
