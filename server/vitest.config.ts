@@ -21,6 +21,7 @@ const DATABASE_SUITES = [
   'test/idp.test.ts',
   'test/mail.test.ts',
   'test/newsletter.test.ts',
+  'test/two-servers.test.ts',
 ];
 
 export default defineConfig({

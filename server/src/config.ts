@@ -19,6 +19,8 @@ export interface ServerConfig {
   logLevel: string;
   /** Signs the ID tokens; when unset, a random key is made and kept in the data folder. */
   authSigningKey?: string;
+  /** The keys of the local identity providers come from it; when unset, each is made and kept in the data folder. */
+  idpSigningKey?: string;
   /** The newsletter service's one account; the defaults match the app build's own defaults. */
   newsletterApiEmail: string;
   newsletterApiPassword: string;
@@ -144,6 +146,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     production: env.NODE_ENV === 'production',
     logLevel: env.LOG_LEVEL ?? 'info',
     authSigningKey: env.AUTH_SIGNING_KEY || undefined,
+    idpSigningKey: env.IDP_SIGNING_KEY || undefined,
     newsletterApiEmail: env.NEWSLETTER_API_EMAIL || 'app@tralfeno.local',
     newsletterApiPassword: env.NEWSLETTER_API_PASSWORD || 'local-newsletter-service',
     publicUrl: (env.PUBLIC_URL || `http://localhost:${env.PORT ?? 8100}`).replace(/\/+$/, ''),

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { decodeJwt } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { errorCode, SessionBody, signUp, startTestServer, TestServer } from './auth-fixture.js';
+import { ON_POSTGRES } from './engine.js';
 
 let server: TestServer;
 
@@ -155,7 +156,7 @@ describe('the document database with real tokens', () => {
 });
 
 describe('secrets at rest and in the log', () => {
-  it('keeps no password, refresh token or link token in the database file or the log', async () => {
+  it('keeps no password, refresh token or link token in the database or the log', async () => {
     const password = 'Plain-Text-Pw-42';
     const session = await signUp(server, 'secret@example.com', password);
     await server.post('/auth/v1/sign-in', { email: 'secret@example.com', password });
@@ -166,8 +167,7 @@ describe('secrets at rest and in the log', () => {
     expect(linkToken).not.toBe('');
     await server.app.inject({ url: `/auth/v1/verify-email?token=${linkToken}` });
 
-    const files = ['db.sqlite', 'db.sqlite-wal'].map((f) => join(server.dataDir, f)).filter((f) => existsSync(f));
-    const stored = files.map((f) => readFileSync(f).toString('latin1')).join('');
+    const stored = await storedText(server);
     const log = server.log.join('');
     expect(stored).toContain('secret@example.com');
     expect(log).toContain('/auth/v1/sign-in');
@@ -177,3 +177,14 @@ describe('secrets at rest and in the log', () => {
     }
   });
 });
+
+/** Everything the database holds: the bytes of the SQLite file (free pages too), or every row of PostgreSQL's tables. */
+async function storedText(server: TestServer): Promise<string> {
+  if (!ON_POSTGRES) {
+    const files = ['db.sqlite', 'db.sqlite-wal'].map((f) => join(server.dataDir, f)).filter((f) => existsSync(f));
+    return files.map((f) => readFileSync(f).toString('latin1')).join('');
+  }
+  const tables = await server.app.tables.all<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'");
+  const rows = await Promise.all(tables.map(({ name }) => server.app.tables.all(`SELECT * FROM ${name}`)));
+  return JSON.stringify(rows);
+}

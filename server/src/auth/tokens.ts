@@ -38,7 +38,7 @@ const AUDIENCE = 'tralfeno';
 // Marks an ID token, so that no other token signed with the same key can stand in for one.
 const USE = 'id';
 const KEY_FILE = 'auth-signing-key';
-const MIN_KEY_LENGTH = 32;
+export const MIN_KEY_LENGTH = 32;
 /** An ID token is good for one hour; the refresh token gets the next one. */
 export const ID_TOKEN_TTL_SECONDS = 3600;
 

@@ -12,6 +12,7 @@ export interface IdpConfig {
   googleClientId: string;
   facebookAppId: string;
   appleClientId: string;
+  idpSigningKey?: string;
 }
 
 declare module 'fastify' {
@@ -71,7 +72,7 @@ interface ConsentBody extends ConsentQuery {
  * address never carries it, so it stays out of histories and logs).
  */
 export async function registerIdentityProviders(app: FastifyInstance, config: IdpConfig): Promise<LocalIdentityProviders> {
-  const providers = new LocalIdentityProviders(config.dataDir, config);
+  const providers = new LocalIdentityProviders(config.dataDir, config, config.idpSigningKey);
   app.decorate('identityProviders', providers);
   // Anyone could sign in as anyone on these pages: a production server serves none of them.
   if (config.production) return providers;

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import type { ProviderId } from '../auth/accounts.js';
-import { loadSigningKey } from '../auth/tokens.js';
+import { loadSigningKey, MIN_KEY_LENGTH } from '../auth/tokens.js';
 
 export type IdpName = 'google' | 'facebook' | 'apple';
 
@@ -92,12 +92,12 @@ export class LocalIdentityProviders {
   private readonly _keys: Record<IdpName, Uint8Array>;
   private readonly _audience: Record<IdpName, string>;
 
-  constructor(dataDir: string, clients: ProviderClients) {
-    this._keys = {
-      google: loadSigningKey(dataDir, undefined, 'idp-google-key'),
-      facebook: loadSigningKey(dataDir, undefined, 'idp-facebook-key'),
-      apple: loadSigningKey(dataDir, undefined, 'idp-apple-key'),
-    };
+  /** `sharedKey`: the setting every server of a deployment shares, else each keeps keys of its own. */
+  constructor(dataDir: string, clients: ProviderClients, sharedKey?: string) {
+    if (sharedKey !== undefined && sharedKey.length < MIN_KEY_LENGTH) throw new Error(`IDP_SIGNING_KEY must be at least ${MIN_KEY_LENGTH} characters long`);
+    // One key per provider, as the files keep them, so that no provider's credential passes for another's.
+    const keyOf = (name: string) => loadSigningKey(dataDir, sharedKey && createHmac('sha256', sharedKey).update(name).digest('base64url'), name);
+    this._keys = { google: keyOf('idp-google-key'), facebook: keyOf('idp-facebook-key'), apple: keyOf('idp-apple-key') };
     this._audience = { google: clients.googleClientId, facebook: clients.facebookAppId, apple: clients.appleClientId };
   }
 
