@@ -22,6 +22,7 @@ const DATABASE_SUITES = [
   'test/mail.test.ts',
   'test/newsletter.test.ts',
   'test/two-servers.test.ts',
+  'test/tables.test.ts',
 ];
 
 export default defineConfig({
