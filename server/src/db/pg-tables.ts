@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { inPgTransaction } from './pg-transaction.js';
 import type { SqlValue, TableAccess, Tables } from './tables.js';
 
 /** Whole-number columns are BIGINT (milliseconds): read as numbers, as SQLite answers them. */
@@ -50,26 +51,8 @@ export class PgTables implements Tables {
     return this._direct.run(sql, params);
   }
 
-  async transaction<T>(work: (tx: TableAccess) => Promise<T>): Promise<T> {
-    const client = await this._pool.connect();
-    let broken = false;
-    try {
-      await client.query('BEGIN');
-      try {
-        const result = await work(access(client));
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
-        // A connection that cannot roll back is closed, which rolls back as well.
-        broken = await client.query('ROLLBACK').then(
-          () => false,
-          () => true,
-        );
-        throw error;
-      }
-    } finally {
-      client.release(broken);
-    }
+  transaction<T>(work: (tx: TableAccess) => Promise<T>): Promise<T> {
+    return inPgTransaction(this._pool, (client) => work(access(client)));
   }
 
   async close(): Promise<void> {
