@@ -80,6 +80,13 @@ describe.skipIf(!ON_POSTGRES)('two app servers on one PostgreSQL database', () =
     const statuses = [];
     for (const server of [a, b, a, b]) statuses.push((await post(server, '/auth/v1/accounts', { email, password: 'the-password' })).status);
     expect(statuses).toEqual([200, 409, 409, 429]);
+
+    // At once on both: each request counts once, none is lost between them.
+    const burst = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => post(i % 2 ? a : b, '/auth/v1/accounts', { email: 'burst@example.com', password: 'the-password' })),
+    );
+    const refused = burst.filter((res) => res.status === 429).length;
+    expect(refused).toBe(7);
   });
 
   it('refuses on one server a password-reset link used on the other', async () => {

@@ -8,9 +8,9 @@ import { seedContent } from '../seed.js';
 import { LiveQueries } from './listen.js';
 import { openDatabaseFile } from './open.js';
 import { PgDocumentStore } from './pg-store.js';
+import { PgTables } from './pg-tables.js';
 import { PersonalCardQuota } from './quota.js';
 import { registerDbRoutes } from './routes.js';
-import { PgTables } from './pg-tables.js';
 import { SqliteDocumentStore } from './sqlite-store.js';
 import { SqliteTables } from './sqlite-tables.js';
 import type { DocumentStore } from './store.js';
@@ -49,9 +49,12 @@ export async function openDatabases(config: ServerConfig, log: (error: Error) =>
 export async function closeDatabases({ dataFile, documents, tables }: Databases): Promise<void> {
   try {
     await documents.close();
-    await tables.close();
   } finally {
-    if (dataFile?.open) dataFile.close();
+    try {
+      await tables.close();
+    } finally {
+      if (dataFile?.open) dataFile.close();
+    }
   }
 }
 
