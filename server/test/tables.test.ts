@@ -7,7 +7,7 @@ import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { closeDatabases, Databases, DB_FILE, openDatabases } from '../src/db/index.js';
 import { SCHEMA_VERSION } from '../src/db/migrations.js';
-import { databaseFor, ON_POSTGRES } from './engine.js';
+import { buildTestApp, databaseFor, ON_POSTGRES } from './engine.js';
 
 const TOKEN = 'INSERT INTO newsletter_tokens (token_hash, expires_at) VALUES (?, ?)';
 
@@ -103,6 +103,38 @@ describe.skipIf(ON_POSTGRES)('a data file whose accounts tables their stores mad
       expect(after.dataFile?.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     } finally {
       await after.close();
+    }
+  });
+});
+
+describe.skipIf(!ON_POSTGRES)('a data folder whose file kept the accounts beside documents in PostgreSQL, as servers of before did', () => {
+  it('has its accounts, sessions and newsletter registrations copied to PostgreSQL at the first start', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'tralfeno-tables-move-'));
+    const config = { ...loadConfig({}), dataDir: join(root, 'data'), appDir: join(root, 'app'), contentDir: join(root, 'content'), logLevel: 'silent' };
+    const credentials = { email: 'moved@example.com', password: 'moved-password' };
+    // The accounts' tables in the file, as they were whatever the documents' engine.
+    const before = await buildApp(config);
+    const session = (await before.inject({ method: 'POST', url: '/auth/v1/accounts', payload: credentials })).json<{ refreshToken: string }>();
+    const registered = await before.tables.run('INSERT INTO newsletter_registrations (id, email, created_at) VALUES (?, ?, ?)', ['reg-1', 'moved@example.com', 1]);
+    expect(registered.changes).toBe(1);
+    await before.close();
+
+    const first = await buildTestApp(config);
+    try {
+      expect(first.dataFile).toBeNull();
+      expect((await first.inject({ method: 'POST', url: '/auth/v1/sign-in', payload: credentials })).statusCode).toBe(200);
+      expect((await first.inject({ method: 'POST', url: '/auth/v1/token', payload: session })).statusCode).toBe(200);
+      expect(await first.tables.run('DELETE FROM newsletter_registrations WHERE id = ?', ['reg-1'])).toEqual({ changes: 1 });
+    } finally {
+      await first.close();
+    }
+    // Once only: what changed since in PostgreSQL is not undone by the file at the next start.
+    const second = await buildTestApp(config);
+    try {
+      expect(await second.tables.all('SELECT id FROM newsletter_registrations')).toEqual([]);
+      expect((await second.inject({ method: 'POST', url: '/auth/v1/sign-in', payload: credentials })).statusCode).toBe(200);
+    } finally {
+      await second.close();
     }
   });
 });

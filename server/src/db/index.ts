@@ -6,6 +6,7 @@ import type { IdTokens } from '../auth/tokens.js';
 import type { ServerConfig } from '../config.js';
 import { seedContent } from '../seed.js';
 import { LiveQueries } from './listen.js';
+import { moveFileTables } from './move-tables.js';
 import { openDatabaseFile } from './open.js';
 import { PgDocumentStore } from './pg-store.js';
 import { PgTables } from './pg-tables.js';
@@ -71,6 +72,11 @@ export async function registerDocumentDatabase(
   app.decorate('tables', databases.tables);
   app.decorate('dataFile', databases.dataFile);
   app.addHook('onClose', async () => closeDatabases(databases));
+  if (databases.dataFile === null) {
+    const file = join(config.dataDir, DB_FILE);
+    const moved = await moveFileTables(file, databases.tables);
+    if (moved > 0) app.log.info(`Moved ${moved} accounts, their sessions and links, and the newsletter from ${file} to PostgreSQL`);
+  }
   if (await store.isEmpty()) await seedFirstStart(app, store, config.contentDir);
   const quota = new PersonalCardQuota({ maxCards: config.customCardsMax, maxBytes: config.customCardsMaxBytes });
   registerDbRoutes(app, store, idTokens, quota);

@@ -40,6 +40,8 @@ const PG_MIGRATIONS: readonly { version: number; up(client: PoolClient): Promise
     // The accounts, sessions, links, limits and newsletter, shared by every app server.
     up: async (client) => {
       for (const sql of accountTables('postgres')) await client.query(sql);
+      // The data folders' files whose tables were copied here (see move-tables.ts).
+      await client.query('CREATE TABLE moved_files (file TEXT PRIMARY KEY, moved_at BIGINT NOT NULL)');
     },
   },
 ];
