@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import Fastify, { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
-import { buildTestApp } from './engine.js';
 import { DB_FILE } from '../src/db/index.js';
 import { openDatabaseFile } from '../src/db/open.js';
 import { SqliteTables } from '../src/db/sqlite-tables.js';
 import { EMAIL_TAKEN_DETAIL, registerNewsletter } from '../src/newsletter/index.js';
+import { buildTestApp } from './engine.js';
 
 const ACCOUNT = { email: 'service@example.org', password: 'a-service-password' };
 

@@ -7,11 +7,6 @@ export interface ThrottleSettings {
   maxDelaySeconds: number;
 }
 
-interface FailureRow {
-  wait_until: number;
-  last_at: number;
-}
-
 /** Forgotten entries are swept out at most this often. */
 const SWEEP_INTERVAL_MS = 60_000;
 
@@ -32,7 +27,7 @@ export class SignInThrottle {
 
   /** Seconds to wait before the next try, or 0 when it may go ahead. */
   async waitSeconds(email: string, client: string): Promise<number> {
-    const row = await this._tables.get<FailureRow>('SELECT wait_until, last_at FROM auth_sign_in_failures WHERE key_hash = ?', [keyOf(email, client)]);
+    const row = await this._tables.get<{ wait_until: number }>('SELECT wait_until FROM auth_sign_in_failures WHERE key_hash = ?', [keyOf(email, client)]);
     if (!row) return 0;
     const left = row.wait_until - Date.now();
     return left > 0 ? Math.ceil(left / 1000) : 0;
