@@ -3,8 +3,8 @@ import type { SqlValue, TableAccess, Tables } from './tables.js';
 
 /**
  * The tables in the SQLite file of the data folder (see migrations.ts for their schema). SQLite
- * runs one transaction per connection: while one is open across its awaits, every other caller of
- * the file, the document store's commits included (see `exclusive`), waits for it to end.
+ * runs one transaction per connection: while one is open across its awaits, every other statement
+ * of these tables, and every commit of the document store (see `exclusive`), waits for it to end.
  */
 export class SqliteTables implements Tables {
   private readonly _statements = new Map<string, Database.Statement<SqlValue[]>>();
