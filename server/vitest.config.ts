@@ -10,6 +10,7 @@ const DATABASE_SUITES = [
   'test/quota.test.ts',
   'test/abuse-live.test.ts',
   'test/pg-store.test.ts',
+  'test/pg-peers.test.ts',
 ];
 
 export default defineConfig({

@@ -11,11 +11,30 @@ export interface SessionEnd {
 export class SessionEnds {
   private readonly _listeners = new Set<(end: SessionEnd) => void>();
   private readonly _ended = new Map<string, number>();
+  private _relay: ((end: SessionEnd) => void) | null = null;
 
   constructor(private readonly _rememberMs: number) {}
 
   end(uid: string, sessions: string[]): void {
     if (sessions.length === 0) return;
+    this.remember({ uid, sessions });
+    this._relay?.({ uid, sessions });
+  }
+
+  /** An end that another app server made: remembered and told here as one of this server's. */
+  endedElsewhere(end: SessionEnd): void {
+    if (end.sessions.length > 0) this.remember(end);
+  }
+
+  /** Hands every end made here to the other app servers too, when there are others. */
+  relayTo(send: (end: SessionEnd) => void): () => void {
+    this._relay = send;
+    return () => {
+      if (this._relay === send) this._relay = null;
+    };
+  }
+
+  private remember({ uid, sessions }: SessionEnd): void {
     const now = Date.now();
     for (const [session, at] of this._ended) {
       if (now - at > this._rememberMs) this._ended.delete(session);

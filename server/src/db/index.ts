@@ -10,6 +10,7 @@ import { openDatabaseFile } from './open.js';
 import { PgDocumentStore } from './pg-store.js';
 import { PersonalCardQuota } from './quota.js';
 import { registerDbRoutes } from './routes.js';
+import { relaySessionEnds } from './session-end-relay.js';
 import { SqliteDocumentStore } from './sqlite-store.js';
 import type { DocumentStore } from './store.js';
 
@@ -29,7 +30,7 @@ export interface Databases {
 }
 
 /** The data folder's file and the documents, in it or in PostgreSQL; both at the newest schema. */
-export async function openDatabases(config: ServerConfig, log: (error: Error) => void): Promise<Databases> {
+export async function openDatabases(config: ServerConfig, log: (error: Error, what: string) => void): Promise<Databases> {
   const dataFile = openDatabaseFile(join(config.dataDir, DB_FILE), config);
   try {
     const { databaseUrl } = config;
@@ -56,11 +57,16 @@ export async function registerDocumentDatabase(
   idTokens: IdTokens,
   sessionEnds: SessionEnds,
 ): Promise<void> {
-  const databases = await openDatabases(config, (error) => app.log.warn({ err: error }, 'an idle PostgreSQL connection failed'));
+  const databases = await openDatabases(config, (error, what) => app.log.warn({ err: error }, what));
   const store = databases.documents;
   app.decorate('documentStore', store);
   app.decorate('dataFile', databases.dataFile);
-  app.addHook('onClose', async () => closeDatabases(databases));
+  const log = (error: Error, what: string) => app.log.error({ err: error }, what);
+  const stopRelay = store instanceof PgDocumentStore ? relaySessionEnds(sessionEnds, store.peers, log) : () => undefined;
+  app.addHook('onClose', async () => {
+    stopRelay();
+    await closeDatabases(databases);
+  });
   if (await store.isEmpty()) await seedFirstStart(app, store, config.contentDir);
   const quota = new PersonalCardQuota({ maxCards: config.customCardsMax, maxBytes: config.customCardsMaxBytes });
   registerDbRoutes(app, store, idTokens, quota);

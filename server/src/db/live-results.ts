@@ -1,5 +1,5 @@
-import { passesFilters, Query } from './query.js';
-import type { Change } from './store.js';
+import { passesFilters, Query, resultJson } from './query.js';
+import type { Change, StoredDoc } from './store.js';
 import { DbMap, decodeDocument } from './values.js';
 
 /**
@@ -17,6 +17,14 @@ export interface LiveResult<S> {
   /** Names the result across sockets and restarts, so that a client holding it need not get it again; null when nothing does. */
   etag: string | null;
   readonly subscribers: Set<S>;
+  /** The ids of the documents in the result, while the results keep their documents (see `held`). */
+  docIds: string[];
+}
+
+/** A document as the results hold it, and how many of them do. */
+interface HeldDocument {
+  raw: string;
+  holders: number;
 }
 
 interface CollectionIndex<S> {
@@ -34,10 +42,17 @@ interface CollectionIndex<S> {
 export class LiveResults<S> {
   private readonly _byKey = new Map<string, LiveResult<S>>();
   private readonly _byCollection = new Map<string, CollectionIndex<S>>();
+  /** collection → id → the document as the results hold it; kept only when asked for. */
+  private readonly _held = new Map<string, Map<string, HeldDocument>>();
 
   constructor(
-    private readonly _run: (query: Query) => Promise<string>,
+    private readonly _run: (query: Query) => Promise<StoredDoc[]>,
     private readonly _tag: (query: Query) => Promise<string | null>,
+    /**
+     * Keep the documents of the results, so that a change told only by its document's id (by
+     * another server) can be compared with what the results hold.
+     */
+    private readonly _keepDocuments = false,
   ) {}
 
   /**
@@ -47,7 +62,15 @@ export class LiveResults<S> {
   acquire(query: Query): LiveResult<S> {
     const existing = this._byKey.get(query.key);
     if (existing) return existing;
-    const result: LiveResult<S> = { query, bytes: Buffer.alloc(0), version: -1, etag: null, ready: Promise.resolve(), subscribers: new Set() };
+    const result: LiveResult<S> = {
+      query,
+      bytes: Buffer.alloc(0),
+      version: -1,
+      etag: null,
+      ready: Promise.resolve(),
+      subscribers: new Set(),
+      docIds: [],
+    };
     result.ready = this.evaluate(result);
     this._byKey.set(query.key, result);
     this.bucketOf(query, true)?.add(result);
@@ -57,7 +80,9 @@ export class LiveResults<S> {
   private async evaluate(result: LiveResult<S>): Promise<void> {
     // Read before the result, as for a cached read (see http-cache.ts).
     const etag = await this._tag(result.query);
-    result.bytes = Buffer.from(await this._run(result.query));
+    const docs = await this._run(result.query);
+    result.bytes = Buffer.from(resultJson(docs));
+    this.hold(result, docs);
     result.etag = etag;
     result.version = 0;
   }
@@ -66,6 +91,7 @@ export class LiveResults<S> {
   release(result: LiveResult<S>): void {
     if (result.subscribers.size > 0 || this._byKey.get(result.query.key) !== result) return;
     this._byKey.delete(result.query.key);
+    this.hold(result, []);
     const bucket = this.bucketOf(result.query, false);
     bucket?.delete(result);
     if (bucket?.size === 0) this.prune(result.query);
@@ -77,6 +103,17 @@ export class LiveResults<S> {
 
   watches(collection: string): boolean {
     return this._byCollection.has(collection);
+  }
+
+  /** Every result, or those of one collection. */
+  all(collection?: string): LiveResult<S>[] {
+    const results = [...this._byKey.values()];
+    return collection === undefined ? results : results.filter((result) => result.query.collection === collection);
+  }
+
+  /** The stored text of the document as the results hold it; null when none does (or they keep no documents). */
+  held(collection: string, id: string): string | null {
+    return this._held.get(collection)?.get(id)?.raw ?? null;
   }
 
   /** The results that the changes can alter: those whose filters a changed document passed before or passes now. */
@@ -104,13 +141,38 @@ export class LiveResults<S> {
   async refresh(result: LiveResult<S>): Promise<boolean> {
     await result.ready;
     const etag = await this._tag(result.query);
-    const bytes = Buffer.from(await this._run(result.query));
+    const docs = await this._run(result.query);
+    const bytes = Buffer.from(resultJson(docs));
     // An unchanged result keeps its tag: a client holding it under the older one holds what is current.
     if (bytes.equals(result.bytes)) return false;
     result.bytes = bytes;
+    this.hold(result, docs);
     result.etag = etag;
     result.version++;
     return true;
+  }
+
+  /** Counts the result's new documents as held, and lets go of its old ones. */
+  private hold(result: LiveResult<S>, docs: readonly StoredDoc[]): void {
+    if (!this._keepDocuments) return;
+    const { collection } = result.query;
+    let held = this._held.get(collection);
+    if (!held) this._held.set(collection, (held = new Map()));
+    for (const doc of docs) {
+      const entry = held.get(doc.id);
+      if (entry) {
+        entry.raw = doc.raw;
+        entry.holders++;
+      } else {
+        held.set(doc.id, { raw: doc.raw, holders: 1 });
+      }
+    }
+    for (const id of result.docIds) {
+      const entry = held.get(id);
+      if (entry && --entry.holders === 0) held.delete(id);
+    }
+    if (held.size === 0) this._held.delete(collection);
+    result.docIds = docs.map((doc) => doc.id);
   }
 
   private bucketOf(query: Query, create: boolean): Set<LiveResult<S>> | undefined {
