@@ -379,6 +379,7 @@ export class LiveQueries {
         if (read) changes.push(...read);
         else whole.add(collection);
       }
+      if (this._closed) return;
       const results = this._results.affected(changes);
       for (const collection of whole) this._results.all(collection).forEach((result) => results.add(result));
       // Results still being first evaluated may have read the documents before these commits.
