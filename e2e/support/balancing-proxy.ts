@@ -1,7 +1,6 @@
 import { createServer, IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { forwardRequest, forwardUpgrade } from './forwarding';
+import { forwardRequest, forwardUpgrade, listenOnLoopback } from './forwarding';
 
 export interface BalancingProxy {
   url: string;
@@ -28,20 +27,8 @@ export async function startBalancingProxy(targets: string[]): Promise<BalancingP
   proxy.on('upgrade', (incoming: IncomingMessage, socket: Duplex, head: Buffer) => {
     const server = pick();
     upgrades.push({ path: (incoming.url ?? '').split('?')[0], server });
-    const upstream = forwardUpgrade(incoming, socket, head, servers[server]);
-    piped.add(upstream);
-    upstream.on('close', () => piped.delete(upstream));
+    forwardUpgrade(incoming, socket, head, servers[server], piped);
   });
-  await new Promise<void>((ok) => proxy.listen(0, '127.0.0.1', ok));
-  const address = proxy.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${address.port}`,
-    upgrades,
-    close: () =>
-      new Promise<void>((done) => {
-        proxy.closeAllConnections();
-        piped.forEach((s) => s.destroy());
-        proxy.close(() => done());
-      }),
-  };
+  const { url, close } = await listenOnLoopback(proxy, piped);
+  return { url, upgrades, close };
 }

@@ -1,7 +1,6 @@
 import { createServer, IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { forwardRequest, forwardUpgrade } from './forwarding';
+import { forwardRequest, forwardUpgrade, listenOnLoopback } from './forwarding';
 
 export interface Exchange {
   method: string;
@@ -40,20 +39,8 @@ export async function startCountingProxy(target: string): Promise<CountingProxy>
   );
   // Live queries: the socket is piped through as it is.
   proxy.on('upgrade', (incoming: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const upstream = forwardUpgrade(incoming, socket, head, server);
-    piped.add(upstream);
-    upstream.on('close', () => piped.delete(upstream));
+    forwardUpgrade(incoming, socket, head, server, piped);
   });
-  await new Promise<void>((ok) => proxy.listen(0, '127.0.0.1', ok));
-  const address = proxy.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${address.port}`,
-    exchanges,
-    close: () =>
-      new Promise<void>((done) => {
-        proxy.closeAllConnections();
-        piped.forEach((s) => s.destroy());
-        proxy.close(() => done());
-      }),
-  };
+  const { url, close } = await listenOnLoopback(proxy, piped);
+  return { url, exchanges, close };
 }

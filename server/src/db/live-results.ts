@@ -17,8 +17,6 @@ export interface LiveResult<S> {
   /** Names the result across sockets and restarts, so that a client holding it need not get it again; null when nothing does. */
   etag: string | null;
   readonly subscribers: Set<S>;
-  /** The ids of the documents in the result, while the results keep their documents (see `held`). */
-  docIds: string[];
 }
 
 /** A document as the results hold it, and how many of them do. */
@@ -44,6 +42,8 @@ export class LiveResults<S> {
   private readonly _byCollection = new Map<string, CollectionIndex<S>>();
   /** collection → id → the document as the results hold it; kept only when asked for. */
   private readonly _held = new Map<string, Map<string, HeldDocument>>();
+  /** The ids of each result's documents, while they are kept. */
+  private readonly _heldIds = new Map<LiveResult<S>, string[]>();
 
   constructor(
     private readonly _run: (query: Query) => Promise<StoredDoc[]>,
@@ -69,7 +69,6 @@ export class LiveResults<S> {
       etag: null,
       ready: Promise.resolve(),
       subscribers: new Set(),
-      docIds: [],
     };
     result.ready = this.evaluate(result);
     this._byKey.set(query.key, result);
@@ -90,8 +89,8 @@ export class LiveResults<S> {
   /** Forgets the result once its last subscriber has gone. */
   release(result: LiveResult<S>): void {
     if (result.subscribers.size > 0 || this._byKey.get(result.query.key) !== result) return;
-    this._byKey.delete(result.query.key);
     this.hold(result, []);
+    this._byKey.delete(result.query.key);
     const bucket = this.bucketOf(result.query, false);
     bucket?.delete(result);
     if (bucket?.size === 0) this.prune(result.query);
@@ -152,9 +151,9 @@ export class LiveResults<S> {
     return true;
   }
 
-  /** Counts the result's new documents as held, and lets go of its old ones. */
+  /** Counts the result's new documents as held, and lets go of its old ones; a result released meanwhile holds none. */
   private hold(result: LiveResult<S>, docs: readonly StoredDoc[]): void {
-    if (!this._keepDocuments) return;
+    if (!this._keepDocuments || this._byKey.get(result.query.key) !== result) return;
     const { collection } = result.query;
     let held = this._held.get(collection);
     if (!held) this._held.set(collection, (held = new Map()));
@@ -167,12 +166,13 @@ export class LiveResults<S> {
         held.set(doc.id, { raw: doc.raw, holders: 1 });
       }
     }
-    for (const id of result.docIds) {
+    for (const id of this._heldIds.get(result) ?? []) {
       const entry = held.get(id);
       if (entry && --entry.holders === 0) held.delete(id);
     }
     if (held.size === 0) this._held.delete(collection);
-    result.docIds = docs.map((doc) => doc.id);
+    if (docs.length > 0) this._heldIds.set(result, docs.map((doc) => doc.id));
+    else this._heldIds.delete(result);
   }
 
   private bucketOf(query: Query, create: boolean): Set<LiveResult<S>> | undefined {

@@ -24,14 +24,14 @@ type Listener = (body: unknown) => void;
 /**
  * The other app servers on the same PostgreSQL database, reached by NOTIFY. Each server holds one
  * connection of its own that LISTENs, and makes a new one when it drops; notifications sent
- * meanwhile are lost, so the `onReconnect` listeners hear that anything may have changed. A
- * server does not hear its own messages.
+ * meanwhile are lost, so the `onMissed` listeners hear that anything may have changed. A server
+ * does not hear its own messages.
  */
 export class PgPeers {
   /** Tells this server's messages from the others'. */
   readonly id = randomBytes(9).toString('base64url');
   private readonly _listeners = new Map<string, Set<Listener>>(CHANNELS.map((channel) => [channel, new Set()]));
-  private readonly _reconnected = new Set<() => void>();
+  private readonly _missed = new Set<() => void>();
   private _client: pg.Client | null = null;
   private _retryMs = FIRST_RETRY_MS;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -58,10 +58,10 @@ export class PgPeers {
     return () => listeners.delete(listener);
   }
 
-  /** Called after the connection was lost and is back: messages may have been missed. */
-  onReconnect(listener: () => void): () => void {
-    this._reconnected.add(listener);
-    return () => this._reconnected.delete(listener);
+  /** Called when messages may have been missed: the connection was lost and is back, or one could not be read. */
+  onMissed(listener: () => void): () => void {
+    this._missed.add(listener);
+    return () => this._missed.delete(listener);
   }
 
   /**
@@ -78,7 +78,7 @@ export class PgPeers {
     this._closed = true;
     if (this._retryTimer) clearTimeout(this._retryTimer);
     this._listeners.forEach((listeners) => listeners.clear());
-    this._reconnected.clear();
+    this._missed.clear();
     const client = this._client;
     this._client = null;
     await client?.end();
@@ -112,10 +112,10 @@ export class PgPeers {
       this._retryTimer = null;
       this.listen().then(
         (client) => {
-          if (this._closed) return void client.end();
+          if (this._closed) return void client.end().catch(() => undefined);
           this._client = client;
           this._retryMs = FIRST_RETRY_MS;
-          for (const listener of [...this._reconnected]) listener();
+          this.missed();
         },
         (error: Error) => {
           this._log(error, 'the PostgreSQL connection of the live queries cannot be made again; retrying');
@@ -127,6 +127,10 @@ export class PgPeers {
     this._retryTimer.unref();
   }
 
+  private missed(): void {
+    for (const listener of [...this._missed]) listener();
+  }
+
   private receive(message: pg.Notification): void {
     const listeners = this._listeners.get(message.channel);
     if (!listeners || message.payload === undefined) return;
@@ -136,8 +140,7 @@ export class PgPeers {
     } catch (error) {
       // Another server's message that cannot be read may have carried anything: as if missed.
       this._log(error as Error, `an unreadable notification on ${message.channel}`);
-      for (const listener of [...this._reconnected]) listener();
-      return;
+      return this.missed();
     }
     if (envelope.from === this.id) return;
     for (const listener of [...listeners]) listener(envelope.body);

@@ -132,7 +132,7 @@ export class PgDocumentStore implements DocumentStore {
   onOtherCommit(listener: OtherCommitListener): () => void {
     // A notice this server cannot read (null) may have named anything, as a missed one.
     const stopCommits = this.peers.on(COMMITS_CHANNEL, (body) => listener(readCommitNotice(body)));
-    const stopMissed = this.peers.onReconnect(() => listener(null));
+    const stopMissed = this.peers.onMissed(() => listener(null));
     return () => {
       stopCommits();
       stopMissed();
