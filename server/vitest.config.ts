@@ -23,6 +23,7 @@ const DATABASE_SUITES = [
   'test/newsletter.test.ts',
   'test/two-servers.test.ts',
   'test/tables.test.ts',
+  'test/pg-peers.test.ts',
 ];
 
 export default defineConfig({

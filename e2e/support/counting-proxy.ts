@@ -1,6 +1,6 @@
-import { createServer, request, IncomingMessage } from 'node:http';
-import { connect } from 'node:net';
-import type { AddressInfo, Socket } from 'node:net';
+import { createServer, IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { forwardRequest, forwardUpgrade, listenOnLoopback } from './forwarding';
 
 export interface Exchange {
   method: string;
@@ -24,47 +24,23 @@ export interface CountingProxy {
  * sees what really crosses the network whatever answers the page (its HTTP cache, a service worker).
  */
 export async function startCountingProxy(target: string): Promise<CountingProxy> {
-  const { hostname, port } = new URL(target);
+  const server = new URL(target);
   const exchanges: Exchange[] = [];
-  const piped = new Set<Socket>();
-  const proxy = createServer((incoming, outgoing) => {
-    const forwarded = request({ host: hostname, port, method: incoming.method, path: incoming.url, headers: incoming.headers }, (answer: IncomingMessage) => {
+  const piped = new Set<Duplex>();
+  const proxy = createServer((incoming, outgoing) =>
+    forwardRequest(incoming, outgoing, server, (answer) => {
       const head = `HTTP/1.1 ${answer.statusCode} ${answer.statusMessage}\r\n`.length + answer.rawHeaders.reduce((n, h) => n + h.length + 2, 0) + 2;
       let bodyBytes = 0;
       answer.on('data', (chunk: Buffer) => (bodyBytes += chunk.length));
       answer.on('end', () =>
         exchanges.push({ method: incoming.method ?? '', path: incoming.url ?? '', status: answer.statusCode ?? 0, bodyBytes, totalBytes: head + bodyBytes }),
       );
-      outgoing.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
-      answer.pipe(outgoing);
-    });
-    forwarded.on('error', () => outgoing.destroy());
-    incoming.pipe(forwarded);
-  });
+    }),
+  );
   // Live queries: the socket is piped through as it is.
-  proxy.on('upgrade', (incoming: IncomingMessage, socket, head: Buffer) => {
-    const upstream = connect(Number(port), hostname, () => {
-      const lines = [`${incoming.method} ${incoming.url} HTTP/1.1`];
-      for (let i = 0; i < incoming.rawHeaders.length; i += 2) lines.push(`${incoming.rawHeaders[i]}: ${incoming.rawHeaders[i + 1]}`);
-      upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
-      upstream.write(head);
-      upstream.pipe(socket).pipe(upstream);
-    });
-    piped.add(upstream);
-    upstream.on('close', () => piped.delete(upstream));
-    upstream.on('error', () => socket.destroy());
-    socket.on('error', () => upstream.destroy());
+  proxy.on('upgrade', (incoming: IncomingMessage, socket: Duplex, head: Buffer) => {
+    forwardUpgrade(incoming, socket, head, server, piped);
   });
-  await new Promise<void>((ok) => proxy.listen(0, '127.0.0.1', ok));
-  const address = proxy.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${address.port}`,
-    exchanges,
-    close: () =>
-      new Promise<void>((done) => {
-        proxy.closeAllConnections();
-        piped.forEach((s) => s.destroy());
-        proxy.close(() => done());
-      }),
-  };
+  const { url, close } = await listenOnLoopback(proxy, piped);
+  return { url, exchanges, close };
 }

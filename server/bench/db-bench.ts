@@ -1,21 +1,27 @@
 // Figures of the document database, printed, never judged: timings drift on shared machines, so
-// each figure is set against a reference measured in the same run.
+// each figure is set against a reference measured in the same run. For each engine (SQLite; and
+// PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names a cluster, where it makes a
+// database of its own: `scripts/test-postgres.sh npm run bench:db` starts a throwaway one):
 //   1. Reads of a 2,000-document collection through the HTTP API, against the same reads
-//      straight from SQLite in this process (the ratio is the figure).
-//   2. Time from a committed write to its arrival at 1, 100 and 1,000 live queries.
-//   3. The fan-out of one write, and a subscription flood (live-bench.ts).
-//   4. The start-up cards query with and without revalidation, and a repeat start's transfer (cache-bench.ts).
+//      straight from the engine in this process (the ratio is the figure; target within 3x).
+//   2. The start-up cards query with and without revalidation, and a repeat start's transfer (cache-bench.ts).
+//   3. Time from a committed write to its arrival at 1, 100 and 1,000 live queries.
+//   4. On PostgreSQL, the same to 100 live queries of another server process (cross-server-bench.ts).
+//   5. On SQLite, the fan-out of one write, and a subscription flood (live-bench.ts).
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { WebSocket } from 'ws';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { DB_FILE } from '../src/db/index.js';
 import { cacheFigures } from './cache-bench.js';
+import { crossServerFigures } from './cross-server-bench.js';
 import { fanOutFigures, floodFigures, percentiles } from './live-bench.js';
 import { median, rate, ROUND_MS } from './rates.js';
 
@@ -24,34 +30,97 @@ const ROUNDS = 5;
 const LISTENER_COUNTS = [1, 100, 1000];
 const WRITES = 40;
 const UID = 'bench-user';
-
-const root = mkdtempSync(join(tmpdir(), 'tralfeno-db-bench-'));
-const contentDir = join(root, 'content');
-mkdirSync(contentDir);
-const app = await buildApp({
-  // A thousand sockets of one account from one address: the benchmark's clients, not a flood.
-  ...loadConfig({ MAX_CONNECTIONS_PER_ADDRESS: '5000', LIVE_QUERIES_PER_USER: '5000' }),
-  dataDir: join(root, 'data'),
-  appDir: join(root, 'app'),
-  contentDir,
-  logLevel: 'silent',
-  authSigningKey: randomBytes(32).toString('base64url'),
-});
-await app.listen({ port: 0, host: '127.0.0.1' });
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-const api = `http://127.0.0.1:${port}/db/v1`;
-const token = await app.idTokens.issueIdToken(UID);
-
-await readFigures();
-await cacheFigures(api, app.documentStore, resolve(import.meta.dirname, '..', '..', '..', '..', 'content'));
-await liveFigures();
-await fanOutFigures(app, port);
-await app.close();
 // This file runs from dist/bench/; the server it starts is the one compiled beside it.
-await floodFigures(resolve(import.meta.dirname, '..', 'src', 'main.js'), resolve(import.meta.dirname, '..', '..', '..', '..', 'content'));
+const MAIN_JS = resolve(import.meta.dirname, '..', 'src', 'main.js');
+const CONTENT = resolve(import.meta.dirname, '..', '..', '..', '..', 'content');
+const SIGNING_KEY = randomBytes(32).toString('base64url');
 
-async function readFigures(): Promise<void> {
+/** The collection's documents as the engine holds them, read without the server. */
+type RawRead = () => Promise<number>;
+
+interface Engine {
+  name: string;
+  databaseUrl?: string;
+  /** Opens the raw reads of the engine of an app whose data folder is `dataDir`. */
+  rawReads(dataDir: string): Promise<{ read: RawRead; close(): Promise<void> }>;
+}
+
+const sqlite: Engine = {
+  name: 'SQLite',
+  rawReads: async (dataDir) => {
+    const direct = new Database(join(dataDir, DB_FILE), { readonly: true });
+    const select = direct.prepare<[string], { id: string; data: string }>('SELECT id, data FROM documents WHERE collection = ? ORDER BY id');
+    const read = async () => select.all('bench_cards').map((row) => ({ id: row.id, data: JSON.parse(row.data) as unknown })).length;
+    return { read, close: async () => void direct.close() };
+  },
+};
+
+const cluster = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+const postgres = cluster ? await benchDatabase(cluster) : null;
+for (const engine of postgres ? [sqlite, postgres.engine] : [sqlite]) await engineFigures(engine);
+if (!postgres) console.log('\n(PostgreSQL: set BENCH_DATABASE_URL to a cluster, or run `scripts/test-postgres.sh npm run bench:db`)');
+await postgres?.drop();
+await floodFigures(MAIN_JS, CONTENT);
+
+async function engineFigures(engine: Engine): Promise<void> {
+  console.log(`\n=== ${engine.name} ===`);
+  const root = mkdtempSync(join(tmpdir(), 'tralfeno-db-bench-'));
+  const contentDir = join(root, 'content');
+  mkdirSync(contentDir);
+  const app = await buildApp({
+    // A thousand sockets of one account from one address: the benchmark's clients, not a flood.
+    ...loadConfig({ MAX_CONNECTIONS_PER_ADDRESS: '5000', LIVE_QUERIES_PER_USER: '5000' }),
+    dataDir: join(root, 'data'),
+    appDir: join(root, 'app'),
+    contentDir,
+    logLevel: 'silent',
+    authSigningKey: SIGNING_KEY,
+    databaseUrl: engine.databaseUrl,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const api = `http://127.0.0.1:${port}/db/v1`;
+  try {
+    await readFigures(app, api, engine, join(root, 'data'));
+    await cacheFigures(api, app.documentStore, CONTENT);
+    await liveFigures(app, port);
+    if (engine.databaseUrl) await crossServerFigures(app, port, MAIN_JS, { databaseUrl: engine.databaseUrl, signingKey: SIGNING_KEY });
+    else await fanOutFigures(app, port);
+  } finally {
+    await app.close();
+  }
+}
+
+/** A database of the bench's own on the cluster, dropped at the end. */
+async function benchDatabase(clusterUrl: string): Promise<{ engine: Engine; drop(): Promise<void> }> {
+  const name = `tralfeno_bench_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: clusterUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  const engine: Engine = {
+    name: 'PostgreSQL',
+    databaseUrl: url.toString(),
+    rawReads: async () => {
+      const direct = new pg.Client({ connectionString: url.toString() });
+      await direct.connect();
+      const read = async () => {
+        const { rows } = await direct.query<{ id: string; data: string }>('SELECT id, data FROM documents WHERE collection = $1 ORDER BY id', ['bench_cards']);
+        return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as unknown })).length;
+      };
+      return { read, close: () => direct.end() };
+    },
+  };
+  const drop = async () => {
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.end();
+  };
+  return { engine, drop };
+}
+
+async function readFigures(app: FastifyInstance, api: string, engine: Engine, dataDir: string): Promise<void> {
   await app.documentStore.commit(
     Array.from({ length: DOCS }, (_, i) => ({
       type: 'set' as const,
@@ -60,11 +129,9 @@ async function readFigures(): Promise<void> {
       data: { game: `deck${i % 13}`, title: { es: `Título ${i}`, en: `Title ${i}` }, text: { es: 'Texto de la carta '.repeat(4), en: 'Text of the card '.repeat(4) } },
     })),
   );
-  const direct = new Database(join(root, 'data', DB_FILE), { readonly: true });
-  const select = direct.prepare<[string], { id: string; data: string }>('SELECT id, data FROM documents WHERE collection = ? ORDER BY id');
-  const viaSqlite = async () => {
-    const docs = select.all('bench_cards').map((row) => ({ id: row.id, data: JSON.parse(row.data) as unknown }));
-    if (docs.length !== DOCS) throw new Error('short read');
+  const raw = await engine.rawReads(dataDir);
+  const viaEngine = async () => {
+    if ((await raw.read()) !== DOCS) throw new Error('short read');
   };
   const viaApi = async () => {
     const res = await fetch(`${api}/query`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"collection":"bench_cards"}' });
@@ -72,26 +139,29 @@ async function readFigures(): Promise<void> {
     if (body.docs.length !== DOCS) throw new Error('short read');
   };
   await viaApi();
-  await viaSqlite();
+  await viaEngine();
   const apiRates: number[] = [];
-  const sqliteRates: number[] = [];
+  const engineRates: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     apiRates.push(await rate(viaApi));
-    sqliteRates.push(await rate(viaSqlite));
+    engineRates.push(await rate(viaEngine));
   }
-  direct.close();
+  await raw.close();
   const a = median(apiRates);
-  const s = median(sqliteRates);
+  const e = median(engineRates);
+  const straight = `straight from ${engine.name}:`;
   console.log(`Reads of a ${DOCS}-document collection (median of ${ROUNDS} interleaved rounds of ${ROUND_MS} ms)`);
-  console.log(`  through the API:     ${a.toFixed(1)} reads/s`);
-  console.log(`  straight from SQLite: ${s.toFixed(1)} reads/s`);
-  console.log(`  API / SQLite:        ${(a / s).toFixed(2)} (an API read takes ${(s / a).toFixed(1)} times a raw SQLite read)`);
+  console.log(`  ${'through the API:'.padEnd(straight.length)} ${a.toFixed(1)} reads/s`);
+  console.log(`  ${straight} ${e.toFixed(1)} reads/s`);
+  console.log(`  API / ${engine.name}: ${(a / e).toFixed(2)} (an API read takes ${(e / a).toFixed(1)} times a raw read; target within 3)`);
 }
 
-async function liveFigures(): Promise<void> {
+async function liveFigures(app: FastifyInstance, port: number): Promise<void> {
+  const api = `http://127.0.0.1:${port}/db/v1`;
+  const token = await app.idTokens.issueIdToken(UID);
   console.log(`\nFrom a committed write to its arrival at every live query (${WRITES} writes each)`);
   let committedAt = 0;
-  app.documentStore.onCommit(() => (committedAt = performance.now()));
+  const stop = app.documentStore.onCommit(() => (committedAt = performance.now()));
   const query = { collection: 'custom', where: [{ field: 'user', op: '==', value: UID }], orderBy: [{ field: 'title' }], limit: 20 };
   let written = 0;
   for (const count of LISTENER_COUNTS) {
@@ -133,4 +203,5 @@ async function liveFigures(): Promise<void> {
     for (const ws of sockets) ws.close();
     console.log(`  ${String(count).padStart(5)} live queries: ${percentiles(latencies)}`);
   }
+  stop();
 }

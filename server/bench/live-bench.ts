@@ -2,6 +2,7 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
@@ -27,7 +28,7 @@ async function openSocket(port: number): Promise<WebSocket> {
 }
 
 /** A thread of listeners, each on a socket of its own; answers the arrival times of a round. */
-class Listeners {
+export class Listeners {
   private readonly _worker = new Worker(new URL('./fan-out-clients.js', import.meta.url));
 
   static async open(port: number, subscriptions: { query: object; token: string | null }[]): Promise<Listeners> {
@@ -130,7 +131,7 @@ const KEY = 'bench-flood-signing-key-0123456789abcdef';
  */
 export async function floodFigures(mainJs: string, contentDir: string): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tralfeno-flood-'));
-  const port = 20000 + Math.floor(Math.random() * 20000);
+  const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, [mainJs], {
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, CONTENT_DIR: resolve(contentDir), APP_DIR: dataDir, LOG_LEVEL: 'error', AUTH_SIGNING_KEY: KEY },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -191,7 +192,7 @@ export async function floodFigures(mainJs: string, contentDir: string): Promise<
   }
 }
 
-async function waitFor(url: string): Promise<void> {
+export async function waitFor(url: string): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     try {
@@ -202,6 +203,16 @@ async function waitFor(url: string): Promise<void> {
     await new Promise((ok) => setTimeout(ok, 100));
   }
   throw new Error(`${url} did not answer`);
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const probe = createServer().once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => ok(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
 }
 
 function status(pid: number, field: string): number {

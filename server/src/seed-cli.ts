@@ -3,14 +3,15 @@ import { openDataDir, refuseToStart } from './data-dir.js';
 import { closeDatabases, Databases, openDatabases } from './db/index.js';
 import { seedContent, SeedError } from './seed.js';
 
-// Live queries of a running server do not see these writes until their next change: restart it
-// after seeding when the content changed.
+// On SQLite, live queries of a running server do not see these writes until their next change:
+// restart it after seeding when the content changed. On PostgreSQL they hear of them as of any
+// other server's writes.
 let config: ServerConfig;
 let databases: Databases;
 try {
   config = loadConfig();
   openDataDir(config.dataDir);
-  databases = await openDatabases(config, (error) => console.error(`PostgreSQL: ${error.message}`));
+  databases = await openDatabases(config, (error, what) => console.error(`PostgreSQL: ${what}: ${error.message}`));
 } catch (error) {
   refuseToStart(error);
 }

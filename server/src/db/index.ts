@@ -12,6 +12,7 @@ import { PgDocumentStore } from './pg-store.js';
 import { PgTables } from './pg-tables.js';
 import { PersonalCardQuota } from './quota.js';
 import { registerDbRoutes } from './routes.js';
+import { relaySessionEnds } from './session-end-relay.js';
 import { SqliteDocumentStore } from './sqlite-store.js';
 import { SqliteTables } from './sqlite-tables.js';
 import type { DocumentStore } from './store.js';
@@ -36,11 +37,11 @@ export interface Databases {
 }
 
 /** The documents and the tables, in the data folder's file or in PostgreSQL; at the newest schema. */
-export async function openDatabases(config: ServerConfig, log: (error: Error) => void): Promise<Databases> {
+export async function openDatabases(config: ServerConfig, log: (error: Error, what: string) => void): Promise<Databases> {
   const { databaseUrl } = config;
   if (databaseUrl !== undefined) {
     const documents = await PgDocumentStore.open(databaseUrl, log);
-    return { dataFile: null, documents, tables: new PgTables(databaseUrl, log) };
+    return { dataFile: null, documents, tables: new PgTables(databaseUrl, (error) => log(error, 'an idle PostgreSQL connection failed')) };
   }
   const dataFile = openDatabaseFile(join(config.dataDir, DB_FILE), config);
   const tables = new SqliteTables(dataFile);
@@ -66,12 +67,17 @@ export async function registerDocumentDatabase(
   idTokens: IdTokens,
   sessionEnds: SessionEnds,
 ): Promise<void> {
-  const databases = await openDatabases(config, (error) => app.log.warn({ err: error }, 'an idle PostgreSQL connection failed'));
+  const databases = await openDatabases(config, (error, what) => app.log.warn({ err: error }, what));
   const store = databases.documents;
   app.decorate('documentStore', store);
   app.decorate('tables', databases.tables);
   app.decorate('dataFile', databases.dataFile);
-  app.addHook('onClose', async () => closeDatabases(databases));
+  const log = (error: Error, what: string) => app.log.error({ err: error }, what);
+  const stopRelay = store instanceof PgDocumentStore ? relaySessionEnds(sessionEnds, store.peers, log) : () => undefined;
+  app.addHook('onClose', async () => {
+    stopRelay();
+    await closeDatabases(databases);
+  });
   if (databases.dataFile === null) {
     const file = join(config.dataDir, DB_FILE);
     const moved = await moveFileTables(file, databases.tables);

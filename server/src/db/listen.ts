@@ -12,8 +12,9 @@ import { contentEtag } from './http-cache.js';
 import { LiveResult, LiveResults } from './live-results.js';
 import { CLOSE_GOING_AWAY, LiveSocket } from './live-socket.js';
 import { MessageTurns } from './message-turns.js';
-import { resultJson, runQuery } from './query.js';
+import { runQuery } from './query.js';
 import { Caller, queryRefusal } from './rules.js';
+import type { CommitNotice } from './commit-notices.js';
 import type { Change, DocumentStore } from './store.js';
 import { isPlainObject } from './values.js';
 
@@ -81,11 +82,16 @@ export class LiveQueries {
     (error) => this._app.log.error({ err: error }, 'live query message failed'),
   );
   private _pending: Change[] = [];
+  /** What other servers' commits changed since the last flush (see `changedElsewhere`). */
+  private _elsewhere = new Map<string, Set<string>>();
+  private _wholeCollections = new Set<string>();
+  private _missed = false;
   private _flushScheduled = false;
   /** The flush under way: one at a time, so a result is never evaluated twice at once nor sent out of order. */
   private _flushing: Promise<void> = Promise.resolve();
   private _closed = false;
   private readonly _stopListening: () => void;
+  private readonly _stopListeningElsewhere: () => void;
   private readonly _stopSessionEnds: () => void;
   private readonly _pinger: ReturnType<typeof setInterval>;
   private readonly _onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(request, socket, head);
@@ -95,12 +101,14 @@ export class LiveQueries {
     private readonly _deps: LiveQueryDeps,
   ) {
     this._results = new LiveResults(
-      async (query) => resultJson(await runQuery(_deps.store, query)),
+      async (query) => runQuery(_deps.store, query),
       async (query) => (isContentCollection(query.collection) ? contentEtag(await _deps.store.contentTag()) : null),
+      _deps.store.shared,
     );
     _app.server.on('upgrade', this._onUpgrade);
     this._wss.on('connection', (socket: WebSocket) => this.connect(socket));
     this._stopListening = _deps.store.onCommit((changes) => this.changed(changes));
+    this._stopListeningElsewhere = _deps.store.onOtherCommit((notice) => this.changedElsewhere(notice));
     this._stopSessionEnds = _deps.sessionEnds.onEnd((end) => this.sessionEnded(end));
     this._pinger = setInterval(() => this._clients.forEach((c) => c.socket.ping()), _deps.limits.pingIntervalMs);
     this._pinger.unref();
@@ -109,6 +117,7 @@ export class LiveQueries {
   close(): void {
     this._closed = true;
     this._stopListening();
+    this._stopListeningElsewhere();
     this._stopSessionEnds();
     clearInterval(this._pinger);
     this._app.server.off('upgrade', this._onUpgrade);
@@ -326,7 +335,24 @@ export class LiveQueries {
   private changed(changes: Change[]): void {
     // A seed writes every document again; those it left as they were change no result.
     for (const change of changes) if (change.before !== change.after && this._results.watches(change.collection)) this._pending.push(change);
-    if (this._pending.length === 0 || this._flushScheduled) return;
+    if (this._pending.length > 0) this.scheduleFlush();
+  }
+
+  /** Another server's commit (null: some may have been missed), answered with this server's own. */
+  private changedElsewhere(notice: CommitNotice | null): void {
+    if (notice === null) this._missed = true;
+    else if (!this._results.watches(notice.collection)) return;
+    else if (notice.ids === null) this._wholeCollections.add(notice.collection);
+    else {
+      let ids = this._elsewhere.get(notice.collection);
+      if (!ids) this._elsewhere.set(notice.collection, (ids = new Set()));
+      for (const id of notice.ids) ids.add(id);
+    }
+    this.scheduleFlush();
+  }
+
+  private scheduleFlush(): void {
+    if (this._flushScheduled) return;
     this._flushScheduled = true;
     setImmediate(() => {
       this._flushing = this._flushing.then(() => this.flush());
@@ -337,9 +363,30 @@ export class LiveQueries {
   private async flush(): Promise<void> {
     this._flushScheduled = false;
     const changes = this._pending;
+    const elsewhere = this._elsewhere;
+    const whole = this._wholeCollections;
+    const missed = this._missed;
     this._pending = [];
+    this._elsewhere = new Map();
+    this._wholeCollections = new Set();
+    this._missed = false;
     if (this._closed) return;
-    for (const result of this._results.affected(changes)) {
+    let affected: Iterable<LiveResult<Subscription>>;
+    if (missed) affected = this._results.all();
+    else {
+      for (const [collection, ids] of elsewhere) {
+        const read = await this.readChanges(collection, ids);
+        if (read) changes.push(...read);
+        else whole.add(collection);
+      }
+      if (this._closed) return;
+      const results = this._results.affected(changes);
+      for (const collection of whole) this._results.all(collection).forEach((result) => results.add(result));
+      // Results still being first evaluated may have read the documents before these commits.
+      for (const collection of elsewhere.keys()) for (const result of this._results.all(collection)) if (result.version < 0) results.add(result);
+      affected = results;
+    }
+    for (const result of affected) {
       try {
         if (!(await this._results.refresh(result))) continue;
       } catch (error) {
@@ -348,5 +395,29 @@ export class LiveQueries {
       }
       for (const sub of result.subscribers) this.deliver(sub);
     }
+  }
+
+  /**
+   * The changes of documents another server changed: each as it is now, and as the results hold
+   * it (no result holding it: it was in none, and its old state changes none). Null when they
+   * cannot be read.
+   */
+  private async readChanges(collection: string, ids: Set<string>): Promise<Change[] | null> {
+    let docs: Map<string, string>;
+    try {
+      docs = new Map((await this._deps.store.getMany(collection, [...ids])).map((doc) => [doc.id, doc.raw]));
+    } catch (error) {
+      this._app.log.error({ err: error }, 'documents changed by another server could not be read');
+      return null;
+    }
+    const changes: Change[] = [];
+    for (const id of ids) {
+      const after = docs.get(id) ?? null;
+      const held = this._results.held(collection, id);
+      // Held as it is now, the results holding it may still be older than other results need.
+      const before = held === after ? null : held;
+      if (before !== after) changes.push({ collection, id, before, after });
+    }
+    return changes;
   }
 }

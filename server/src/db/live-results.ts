@@ -1,5 +1,5 @@
-import { passesFilters, Query } from './query.js';
-import type { Change } from './store.js';
+import { passesFilters, Query, resultJson } from './query.js';
+import type { Change, StoredDoc } from './store.js';
 import { DbMap, decodeDocument } from './values.js';
 
 /**
@@ -19,6 +19,12 @@ export interface LiveResult<S> {
   readonly subscribers: Set<S>;
 }
 
+/** A document as the results hold it, and how many of them do. */
+interface HeldDocument {
+  raw: string;
+  holders: number;
+}
+
 interface CollectionIndex<S> {
   /** Results whose query has no string or boolean filter: any change of the collection may alter them. */
   unindexed: Set<LiveResult<S>>;
@@ -34,10 +40,19 @@ interface CollectionIndex<S> {
 export class LiveResults<S> {
   private readonly _byKey = new Map<string, LiveResult<S>>();
   private readonly _byCollection = new Map<string, CollectionIndex<S>>();
+  /** collection → id → the document as the results hold it; kept only when asked for. */
+  private readonly _held = new Map<string, Map<string, HeldDocument>>();
+  /** The ids of each result's documents, while they are kept. */
+  private readonly _heldIds = new Map<LiveResult<S>, string[]>();
 
   constructor(
-    private readonly _run: (query: Query) => Promise<string>,
+    private readonly _run: (query: Query) => Promise<StoredDoc[]>,
     private readonly _tag: (query: Query) => Promise<string | null>,
+    /**
+     * Keep the documents of the results, so that a change told only by its document's id (by
+     * another server) can be compared with what the results hold.
+     */
+    private readonly _keepDocuments = false,
   ) {}
 
   /**
@@ -47,7 +62,14 @@ export class LiveResults<S> {
   acquire(query: Query): LiveResult<S> {
     const existing = this._byKey.get(query.key);
     if (existing) return existing;
-    const result: LiveResult<S> = { query, bytes: Buffer.alloc(0), version: -1, etag: null, ready: Promise.resolve(), subscribers: new Set() };
+    const result: LiveResult<S> = {
+      query,
+      bytes: Buffer.alloc(0),
+      version: -1,
+      etag: null,
+      ready: Promise.resolve(),
+      subscribers: new Set(),
+    };
     result.ready = this.evaluate(result);
     this._byKey.set(query.key, result);
     this.bucketOf(query, true)?.add(result);
@@ -57,7 +79,9 @@ export class LiveResults<S> {
   private async evaluate(result: LiveResult<S>): Promise<void> {
     // Read before the result, as for a cached read (see http-cache.ts).
     const etag = await this._tag(result.query);
-    result.bytes = Buffer.from(await this._run(result.query));
+    const docs = await this._run(result.query);
+    result.bytes = Buffer.from(resultJson(docs));
+    this.hold(result, docs);
     result.etag = etag;
     result.version = 0;
   }
@@ -65,6 +89,7 @@ export class LiveResults<S> {
   /** Forgets the result once its last subscriber has gone. */
   release(result: LiveResult<S>): void {
     if (result.subscribers.size > 0 || this._byKey.get(result.query.key) !== result) return;
+    this.hold(result, []);
     this._byKey.delete(result.query.key);
     const bucket = this.bucketOf(result.query, false);
     bucket?.delete(result);
@@ -77,6 +102,17 @@ export class LiveResults<S> {
 
   watches(collection: string): boolean {
     return this._byCollection.has(collection);
+  }
+
+  /** Every result, or those of one collection. */
+  all(collection?: string): LiveResult<S>[] {
+    const results = [...this._byKey.values()];
+    return collection === undefined ? results : results.filter((result) => result.query.collection === collection);
+  }
+
+  /** The stored text of the document as the results hold it; null when none does (or they keep no documents). */
+  held(collection: string, id: string): string | null {
+    return this._held.get(collection)?.get(id)?.raw ?? null;
   }
 
   /** The results that the changes can alter: those whose filters a changed document passed before or passes now. */
@@ -104,13 +140,39 @@ export class LiveResults<S> {
   async refresh(result: LiveResult<S>): Promise<boolean> {
     await result.ready;
     const etag = await this._tag(result.query);
-    const bytes = Buffer.from(await this._run(result.query));
+    const docs = await this._run(result.query);
+    const bytes = Buffer.from(resultJson(docs));
     // An unchanged result keeps its tag: a client holding it under the older one holds what is current.
     if (bytes.equals(result.bytes)) return false;
     result.bytes = bytes;
+    this.hold(result, docs);
     result.etag = etag;
     result.version++;
     return true;
+  }
+
+  /** Counts the result's new documents as held, and lets go of its old ones; a result released meanwhile holds none. */
+  private hold(result: LiveResult<S>, docs: readonly StoredDoc[]): void {
+    if (!this._keepDocuments || this._byKey.get(result.query.key) !== result) return;
+    const { collection } = result.query;
+    let held = this._held.get(collection);
+    if (!held) this._held.set(collection, (held = new Map()));
+    for (const doc of docs) {
+      const entry = held.get(doc.id);
+      if (entry) {
+        entry.raw = doc.raw;
+        entry.holders++;
+      } else {
+        held.set(doc.id, { raw: doc.raw, holders: 1 });
+      }
+    }
+    for (const id of this._heldIds.get(result) ?? []) {
+      const entry = held.get(id);
+      if (entry && --entry.holders === 0) held.delete(id);
+    }
+    if (held.size === 0) this._held.delete(collection);
+    if (docs.length > 0) this._heldIds.set(result, docs.map((doc) => doc.id));
+    else this._heldIds.delete(result);
   }
 
   private bucketOf(query: Query, create: boolean): Set<LiveResult<S>> | undefined {

@@ -1,35 +1,43 @@
 import pg from 'pg';
 import { reasonOf, StartupError } from '../data-dir.js';
+import { commitBodies, readCommitNotice } from './commit-notices.js';
 import { isContentCollection } from './content-tag.js';
 import { SchemaMismatch } from './migrations.js';
 import { jsonbText } from './pg-fields.js';
 import { migratePg, pgContentDigest } from './pg-migrations.js';
+import { COMMITS_CHANNEL, PgPeers } from './pg-peers.js';
 import type { CardTotals, QuotaCheck } from './quota.js';
 import { CUSTOM } from './rules.js';
-import { applyWrite, Change, CommitListener, CommitListeners, DocumentStore, numbered, ScanFilter, StoredDoc, Write, WriteCheck } from './store.js';
+import { applyWrite, Change, CommitListener, CommitListeners, DocumentStore, numbered, OtherCommitListener, ScanFilter, StoredDoc, Write, WriteCheck } from './store.js';
 
 /** Any number for the lock that makes the commits one after another, as SQLite's are. */
 const COMMIT_LOCK = 7_262_018;
 
 /**
- * The documents in PostgreSQL. The stored text is kept as written, so the answers are the same
- * bytes as on SQLite; a commit holds a lock for its transaction, so that the quota and the checks
- * of its writes see no other commit half done.
+ * The documents in PostgreSQL, shared by every app server on the database. The stored text is
+ * kept as written, so the answers are the same bytes as on SQLite; a commit holds a lock for its
+ * transaction, so that the quota and the checks of its writes see no other commit half done, and
+ * tells the other servers which documents it changed (see pg-peers.ts).
  */
 export class PgDocumentStore implements DocumentStore {
+  readonly shared = true;
   private readonly _listeners = new CommitListeners();
 
-  private constructor(private readonly _pool: pg.Pool) {}
+  private constructor(
+    private readonly _pool: pg.Pool,
+    /** The other app servers: session ends go to them this way too. */
+    readonly peers: PgPeers,
+  ) {}
 
   /**
-   * Connects and brings the tables to the newest schema (see pg-migrations.ts). A database that
-   * cannot be reached or is of a newer schema ends in a StartupError of one line, without the
-   * address, which may hold a password.
+   * Connects, brings the tables to the newest schema (see pg-migrations.ts) and listens to the
+   * other servers' commits. A database that cannot be reached or is of a newer schema ends in a
+   * StartupError of one line, without the address, which may hold a password.
    */
-  static async open(url: string, onIdleError: (error: Error) => void): Promise<PgDocumentStore> {
+  static async open(url: string, log: (error: Error, what: string) => void): Promise<PgDocumentStore> {
     const pool = new pg.Pool({ connectionString: url });
     // An idle connection that PostgreSQL drops must not end the process; the pool makes a new one.
-    pool.on('error', onIdleError);
+    pool.on('error', (error) => log(error, 'an idle PostgreSQL connection failed'));
     try {
       const client = await pool.connect();
       try {
@@ -37,7 +45,7 @@ export class PgDocumentStore implements DocumentStore {
       } finally {
         client.release();
       }
-      return new PgDocumentStore(pool);
+      return new PgDocumentStore(pool, await PgPeers.open(url, pool, log));
     } catch (error) {
       await pool.end();
       if (error instanceof SchemaMismatch) throw new StartupError(`DATABASE_URL: the database was ${error.message}`);
@@ -49,6 +57,11 @@ export class PgDocumentStore implements DocumentStore {
   async get(collection: string, id: string): Promise<StoredDoc | null> {
     const { rows } = await this._pool.query<{ data: string }>('SELECT data FROM documents WHERE collection = $1 AND id = $2', [collection, id]);
     return rows.length > 0 ? { id, raw: rows[0].data } : null;
+  }
+
+  async getMany(collection: string, ids: readonly string[]): Promise<StoredDoc[]> {
+    const sql = 'SELECT id, data AS raw FROM documents WHERE collection = $1 AND id = ANY($2::text[])';
+    return (await this._pool.query<StoredDoc>(sql, [collection, ids])).rows;
   }
 
   async scan(collection: string, filters: readonly ScanFilter[] = []): Promise<StoredDoc[]> {
@@ -85,6 +98,8 @@ export class PgDocumentStore implements DocumentStore {
         if (changes.some((c) => c.before !== c.after && isContentCollection(c.collection))) {
           await client.query('UPDATE content_tag SET tag = $1 WHERE id = 1', [await pgContentDigest(client)]);
         }
+        // Inside the transaction: PostgreSQL delivers them when, and only if, it commits.
+        await this.peers.send(COMMITS_CHANNEL, commitBodies(changes), client);
         await client.query('COMMIT');
       } catch (error) {
         // A connection that cannot roll back is closed, which rolls back as well.
@@ -114,9 +129,23 @@ export class PgDocumentStore implements DocumentStore {
     return this._listeners.add(listener);
   }
 
+  onOtherCommit(listener: OtherCommitListener): () => void {
+    // A notice this server cannot read (null) may have named anything, as a missed one.
+    const stopCommits = this.peers.on(COMMITS_CHANNEL, (body) => listener(readCommitNotice(body)));
+    const stopMissed = this.peers.onMissed(() => listener(null));
+    return () => {
+      stopCommits();
+      stopMissed();
+    };
+  }
+
   async close(): Promise<void> {
     this._listeners.clear();
-    await this._pool.end();
+    try {
+      await this.peers.close();
+    } finally {
+      await this._pool.end();
+    }
   }
 }
 

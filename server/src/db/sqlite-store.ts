@@ -8,6 +8,7 @@ import { applyWrite, Change, CommitListener, CommitListeners, DocumentStore, num
 
 /** The documents in the SQLite file of the data folder, beside the server's other tables. */
 export class SqliteDocumentStore implements DocumentStore {
+  readonly shared = false;
   private readonly _listeners = new CommitListeners();
   private readonly _scans = new Map<string, Database.Statement<unknown[], StoredDoc>>();
   private readonly _get: Database.Statement<[string, string], { data: string }>;
@@ -67,6 +68,15 @@ export class SqliteDocumentStore implements DocumentStore {
     return row ? { id, raw: row.data } : null;
   }
 
+  async getMany(collection: string, ids: readonly string[]): Promise<StoredDoc[]> {
+    const docs: StoredDoc[] = [];
+    for (const id of ids) {
+      const row = this._get.get(collection, id);
+      if (row) docs.push({ id, raw: row.data });
+    }
+    return docs;
+  }
+
   async scan(collection: string, filters: readonly ScanFilter[] = []): Promise<StoredDoc[]> {
     const clauses = filters.map((f) =>
       typeof f.value === 'string'
@@ -107,6 +117,11 @@ export class SqliteDocumentStore implements DocumentStore {
 
   onCommit(listener: CommitListener): () => void {
     return this._listeners.add(listener);
+  }
+
+  /** The file belongs to one server: no other commits to it. */
+  onOtherCommit(): () => void {
+    return () => undefined;
   }
 
   /** A file given to the store stays open: the server's other tables live in it too. */

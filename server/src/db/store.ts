@@ -1,3 +1,4 @@
+import type { CommitNotice } from './commit-notices.js';
 import { DbError } from './errors.js';
 import type { QuotaCheck } from './quota.js';
 import { checkDocumentSize, WireData } from './values.js';
@@ -30,13 +31,20 @@ export interface ScanFilter {
 
 export type CommitListener = (changes: Change[]) => void;
 
+/** Another server's commit; null: some may have been missed, so anything may have changed. */
+export type OtherCommitListener = (notice: CommitNotice | null) => void;
+
 /**
  * Flat collections of JSON documents. Every commit is one transaction, durable before it is
  * acknowledged; the engines (SQLite, PostgreSQL) keep the same semantics, and the queries are
  * ordered by the server from the decoded values, so that the order across types is one.
  */
 export interface DocumentStore {
+  /** Whether other app servers write to it too (PostgreSQL), so that their commits are told by `onOtherCommit`. */
+  readonly shared: boolean;
   get(collection: string, id: string): Promise<StoredDoc | null>;
+  /** Those of the documents that exist. */
+  getMany(collection: string, ids: readonly string[]): Promise<StoredDoc[]>;
   /** The documents of a collection by id, narrowed by string and boolean equalities. */
   scan(collection: string, filters?: readonly ScanFilter[]): Promise<StoredDoc[]>;
   /**
@@ -48,6 +56,8 @@ export interface DocumentStore {
   contentTag(): Promise<string>;
   isEmpty(): Promise<boolean>;
   onCommit(listener: CommitListener): () => void;
+  /** The commits of the other app servers on the same database; SQLite has none. */
+  onOtherCommit(listener: OtherCommitListener): () => void;
   close(): Promise<void>;
 }
 
