@@ -96,6 +96,17 @@ describe('live queries', () => {
     expect(after.map((m) => [m.id, ids(m)])).toEqual([['s', ['l4-a']], ['s', ['l4-a']], ['t', ['l4-a']]]);
   });
 
+  it('send each of many subscriptions of one query its result under its own id', async () => {
+    const c = await connect();
+    const names = Array.from({ length: 80 }, (_, i) => `many-${i}`);
+    for (const id of names) await c.subscribe(id, cardsOf('l5'), 'l5');
+    for (const _ of names) await c.next();
+    await put('custom', 'l5-a', { user: 'l5', title: 'a' }, 'l5');
+    const after: Message[] = [];
+    for (const _ of names) after.push(await c.next());
+    expect(after.map((m) => [m.id, ids(m)]).sort()).toEqual(names.map((id) => [id, ['l5-a']]).sort());
+  });
+
   it('answer a batch over two collections with one message per query', async () => {
     const c = await connect();
     await c.subscribe('rules', { collection: 'rules' });

@@ -1,6 +1,8 @@
 /** Results over this size are queued as they are, shared by every socket, rather than copied into each message. */
 const SHARED_FROM_BYTES = 64 * 1024;
 export const CLOSING_BRACE = Buffer.from('}');
+/** Messages kept for reuse; those of further ids are built for their socket alone, so that a flood of ids keeps no more. */
+const MAX_KEPT_MESSAGES = 64;
 
 /**
  * One result as the snapshot messages that carry it, `{"type":"snapshot","id":id,"etag"?:tag,"docs":result}`.
@@ -38,7 +40,7 @@ export class Snapshot {
     let message = this._messages.get(id);
     if (!message) {
       message = Buffer.concat([Buffer.from(this.head(id)), this.result, CLOSING_BRACE]);
-      this._messages.set(id, message);
+      if (this._messages.size < MAX_KEPT_MESSAGES) this._messages.set(id, message);
     }
     return message;
   }
