@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { Worker } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import { createIdTokens } from '../src/auth/tokens.js';
+import { freePort } from '../test/built-server.js';
 import type { FromClients, ToClients } from './fan-out-clients.js';
 
 const FAN_OUT = 1000;
@@ -162,14 +163,15 @@ const KEY = 'bench-flood-signing-key-0123456789abcdef';
  */
 export async function floodFigures(mainJs: string, contentDir: string): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tralfeno-flood-'));
-  const port = 20000 + Math.floor(Math.random() * 20000);
+  // A port picked at random may be another server's, which then answers for this one.
+  const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, [mainJs], {
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, CONTENT_DIR: resolve(contentDir), APP_DIR: dataDir, LOG_LEVEL: 'error', AUTH_SIGNING_KEY: KEY },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;
   try {
-    await waitFor(`${base}/health`);
+    await waitFor(`${base}/health`, child);
     const pid = child.pid ?? 0;
     const health = async () => {
       const start = performance.now();
@@ -223,9 +225,10 @@ export async function floodFigures(mainJs: string, contentDir: string): Promise<
   }
 }
 
-async function waitFor(url: string): Promise<void> {
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`the server ended before it answered (${child.exitCode ?? child.signalCode})`);
     try {
       if ((await fetch(url)).ok) return;
     } catch {
