@@ -5,7 +5,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { freePort, Listeners, percentiles, waitFor } from './live-bench.js';
+import { freePort } from '../test/built-server.js';
+import { Listeners, now, percentiles, waitFor } from './live-bench.js';
 
 const LIVE_QUERIES = 100;
 const WRITES = 50;
@@ -30,10 +31,11 @@ export async function crossServerFigures(app: FastifyInstance, port: number, mai
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   try {
-    await waitFor(`http://127.0.0.1:${otherPort}/health`);
+    await waitFor(`http://127.0.0.1:${otherPort}/health`, other);
     const token = await app.idTokens.issueIdToken(UID);
     const query = { collection: 'custom', where: [{ field: 'user', op: '==', value: UID }], orderBy: [{ field: 'title' }], limit: 20 };
     const subscriptions = Array.from({ length: LIVE_QUERIES }, () => ({ query, token }));
+    const everyone = subscriptions.map((_, i) => i);
     console.log(`\nFrom a commit on one server to its arrival at ${LIVE_QUERIES} live queries (${WRITES} writes each; target under 50 ms at the 99th percentile across servers)`);
     let written = 0;
     for (const [name, listenPort] of [
@@ -45,10 +47,12 @@ export async function crossServerFigures(app: FastifyInstance, port: number, mai
       for (let w = 0; w < WRITES; w++) {
         const id = `cross-${written++}`;
         // Titles sort before the earlier ones, so that each write changes every limited result.
-        const round = await listeners.round(LIVE_QUERIES, () =>
-          void app.documentStore.commit([{ type: 'set', collection: 'custom', id, data: { user: UID, title: String(100000 - written), game: 'custom' } }]),
-        );
-        latencies.push(...round.latencies);
+        let committedAt = 0;
+        const arrivals = await listeners.round(everyone, () => {
+          committedAt = now();
+          void app.documentStore.commit([{ type: 'set', collection: 'custom', id, data: { user: UID, title: String(100000 - written), game: 'custom' } }]);
+        });
+        latencies.push(...arrivals.map((t) => t - committedAt));
       }
       await listeners.close();
       console.log(`  ${name.padEnd(19)} ${percentiles(latencies)}`);

@@ -7,7 +7,7 @@ export type ToClients =
   | { type: 'open'; port: number; subscriptions: { query: object; token: string | null }[] }
   | { type: 'expect'; count: number }
   | { type: 'close' };
-export type FromClients = { type: 'ready' } | { type: 'armed' } | { type: 'arrived'; times: number[]; strays: number } | { type: 'closed' };
+export type FromClients = { type: 'ready' } | { type: 'armed' } | { type: 'arrived'; times: number[] } | { type: 'closed'; strays: number };
 
 const now = () => performance.timeOrigin + performance.now();
 const port = parentPort;
@@ -22,7 +22,7 @@ function arrived(): void {
   times.push(now());
   if (times.length === expected) {
     expected = 0;
-    port?.postMessage({ type: 'arrived', times, strays } satisfies FromClients);
+    port?.postMessage({ type: 'arrived', times } satisfies FromClients);
     times = [];
   }
 }
@@ -53,6 +53,6 @@ port.on('message', (message: ToClients) => {
     port.postMessage({ type: 'armed' } satisfies FromClients);
   } else {
     sockets.forEach((ws) => ws.terminate());
-    port.postMessage({ type: 'closed' } satisfies FromClients);
+    port.postMessage({ type: 'closed', strays } satisfies FromClients);
   }
 });

@@ -2,13 +2,13 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { Worker } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import { createIdTokens } from '../src/auth/tokens.js';
+import { freePort } from '../test/built-server.js';
 import type { FromClients, ToClients } from './fan-out-clients.js';
 
 const FAN_OUT = 1000;
@@ -21,53 +21,70 @@ export function percentiles(values: number[]): string {
   return `median ${pick(0.5)} ms, 99th percentile ${pick(0.99)} ms`;
 }
 
+/** A time that means the same on every thread. */
+export const now = () => performance.timeOrigin + performance.now();
+
 async function openSocket(port: number): Promise<WebSocket> {
   const ws = new WebSocket(`ws://127.0.0.1:${port}/db/v1/listen`);
   await new Promise((ok, fail) => ws.once('open', ok).once('error', fail));
   return ws;
 }
 
-/** A thread of listeners, each on a socket of its own; answers the arrival times of a round. */
+/**
+ * The sockets are spread over threads, so that one thread reading a thousand sockets does not
+ * delay the last arrivals it times; more threads cost the server more, as each wakes more often
+ * (on loopback the sender's system call wakes the reader).
+ */
+const LISTENER_THREADS = 2;
+
+/** Threads of listeners, each socket with a subscription of its own; answers the arrival times of a round. */
 export class Listeners {
-  private readonly _worker = new Worker(new URL('./fan-out-clients.js', import.meta.url));
+  private constructor(
+    private readonly _threads: Worker[],
+    /** Subscriptions per thread: thread t has those from t * _size on. */
+    private readonly _size: number,
+  ) {}
 
   static async open(port: number, subscriptions: { query: object; token: string | null }[]): Promise<Listeners> {
-    const listeners = new Listeners();
-    await listeners.ask({ type: 'open', port, subscriptions }, 'ready');
-    return listeners;
+    const size = Math.ceil(subscriptions.length / LISTENER_THREADS);
+    const threads = Array.from({ length: LISTENER_THREADS }, () => new Worker(new URL('./fan-out-clients.js', import.meta.url)));
+    await Promise.all(threads.map((thread, t) => ask(thread, { type: 'open', port, subscriptions: subscriptions.slice(t * size, (t + 1) * size) }, 'ready')));
+    return new Listeners(threads, size);
   }
 
-  /** Commits, and answers each arrival's time since the commit. */
-  async round(count: number, commit: () => void): Promise<{ latencies: number[]; strays: number }> {
-    await this.ask({ type: 'expect', count }, 'armed');
-    const arrived = this.next('arrived');
-    const committedAt = performance.timeOrigin + performance.now();
+  /** Commits, and answers the times (`now()`) of the arrivals at the subscriptions with those indices. */
+  async round(receivers: number[], commit: () => void): Promise<number[]> {
+    const counts = this._threads.map((_, t) => receivers.filter((i) => Math.floor(i / this._size) === t).length);
+    await Promise.all(this._threads.map((thread, t) => ask(thread, { type: 'expect', count: counts[t] }, 'armed')));
+    const arrived = Promise.all(this._threads.filter((_, t) => counts[t] > 0).map((thread) => next(thread, 'arrived')));
     commit();
-    const answer = await arrived;
-    return answer.type === 'arrived' ? { latencies: answer.times.map((t) => t - committedAt), strays: answer.strays } : { latencies: [], strays: 0 };
+    const answers = await arrived;
+    return answers.flatMap((answer) => (answer.type === 'arrived' ? answer.times : []));
   }
 
-  async close(): Promise<void> {
-    await this.ask({ type: 'close' }, 'closed');
-    await this._worker.terminate();
+  /** Closes the sockets; answers how many messages came to a socket that expected none. */
+  async close(): Promise<number> {
+    const answers = await Promise.all(this._threads.map((thread) => ask(thread, { type: 'close' }, 'closed')));
+    await Promise.all(this._threads.map((thread) => thread.terminate()));
+    return answers.reduce((sum, answer) => sum + (answer.type === 'closed' ? answer.strays : 0), 0);
   }
+}
 
-  private async ask(message: ToClients, answer: FromClients['type']): Promise<FromClients> {
-    const next = this.next(answer);
-    this._worker.postMessage(message);
-    return next;
-  }
+async function ask(thread: Worker, message: ToClients, answer: FromClients['type']): Promise<FromClients> {
+  const answered = next(thread, answer);
+  thread.postMessage(message);
+  return answered;
+}
 
-  private next(type: FromClients['type']): Promise<FromClients> {
-    return new Promise((ok) => {
-      const listener = (message: FromClients) => {
-        if (message.type !== type) return;
-        this._worker.off('message', listener);
-        ok(message);
-      };
-      this._worker.on('message', listener);
-    });
-  }
+function next(thread: Worker, type: FromClients['type']): Promise<FromClients> {
+  return new Promise((ok) => {
+    const listener = (message: FromClients) => {
+      if (message.type !== type) return;
+      thread.off('message', listener);
+      ok(message);
+    };
+    thread.on('message', listener);
+  });
 }
 
 /**
@@ -77,46 +94,61 @@ export class Listeners {
  */
 export async function fanOutFigures(app: FastifyInstance, port: number): Promise<void> {
   const store = app.documentStore;
-  console.log(`\nFan-out of one commit (${FAN_OUT} sockets on a thread of their own, ${FAN_OUT_WRITES} writes)`);
+  console.log(`\nFan-out of one commit (${FAN_OUT} sockets on ${LISTENER_THREADS} threads of their own, ${FAN_OUT_WRITES} writes)`);
+  // Delivery starts once the write is committed; a content commit first digests all content (see content-tag.ts).
+  let committedAt = 0;
+  const stopTiming = store.onCommit(() => (committedAt = now()));
 
   const content = { collection: 'bench_cards', where: [{ field: 'game', op: '==', value: 'deck3' }], orderBy: [{ field: 'title' }], limit: 20 };
   const shared = await Listeners.open(port, Array.from({ length: FAN_OUT }, () => ({ query: content, token: null })));
-  let latencies: number[] = [];
-  const sending: number[] = [];
+  const everyone = Array.from({ length: FAN_OUT }, (_, i) => i);
+  const delivered: number[] = [];
+  const fromStart: number[] = [];
+  const commits: number[] = [];
+  const serverParts: number[] = [];
+  const listenerParts: number[] = [];
   for (let w = 0; w < FAN_OUT_WRITES; w++) {
-    const round = await shared.round(FAN_OUT, () => {
-      const start = performance.now();
-      store.commit([{ type: 'set', collection: 'bench_cards', id: 'card_0003', data: { game: 'deck3', title: { es: `T${w}`, en: `T${w}` } } }]);
+    let start = 0;
+    let handedOver = 0;
+    const arrivals = await shared.round(everyone, () => {
+      start = now();
+      void store.commit([{ type: 'set', collection: 'bench_cards', id: 'card_0003', data: { game: 'deck3', title: { es: `T${w}`, en: `T${w}` } } }]);
       // Queued after the server's own answer to the commit: runs once every socket has its message.
-      setImmediate(() => sending.push(performance.now() - start));
+      setImmediate(() => (handedOver = now()));
     });
-    latencies.push(...round.latencies);
+    delivered.push(...arrivals.map((t) => t - committedAt));
+    fromStart.push(...arrivals.map((t) => t - start));
+    commits.push(committedAt - start);
+    serverParts.push(handedOver - committedAt);
+    listenerParts.push(Math.max(...arrivals) - handedOver);
   }
-  console.log(`  one content query, ${FAN_OUT} listeners: ${percentiles(latencies)}`);
-  console.log(`    of which the server's part, from the commit to the last socket handed its message: ${percentiles(sending)}`);
   await shared.close();
+  console.log(`  one content query, ${FAN_OUT} listeners, from the committed write to each arrival: ${percentiles(delivered)}`);
+  console.log(`    the server's part, to the last socket handed its message: ${percentiles(serverParts)}`);
+  console.log(`    the listeners' part, from then to the last arrival: ${percentiles(listenerParts)}`);
+  console.log(`    the commit before it (a content write digests all content, then syncs): ${percentiles(commits)}`);
+  console.log(`    from the start of the commit to each arrival: ${percentiles(fromStart)}`);
 
   const own = (i: number) => ({ collection: 'custom', where: [{ field: 'user', op: '==', value: `fan-${i}` }], orderBy: [{ field: 'title' }] });
   const tokens = await Promise.all(Array.from({ length: FAN_OUT }, (_, i) => app.idTokens.issueIdToken(`fan-${i}`)));
   const users = await Listeners.open(port, tokens.map((token, i) => ({ query: own(i), token })));
-  latencies = [];
-  let strays = 0;
+  const single: number[] = [];
   for (let w = 0; w < FAN_OUT_WRITES; w++) {
-    const uid = `fan-${(w * 37) % FAN_OUT}`;
-    const round = await users.round(1, () => store.commit([{ type: 'set', collection: 'custom', id: `own-${w}`, data: { user: uid, title: `t${w}`, game: 'custom' } }]));
-    latencies.push(...round.latencies);
-    strays = round.strays;
+    const user = (w * 37) % FAN_OUT;
+    const arrivals = await users.round([user], () => void store.commit([{ type: 'set', collection: 'custom', id: `own-${w}`, data: { user: `fan-${user}`, title: `t${w}`, game: 'custom' } }]));
+    single.push(...arrivals.map((t) => t - committedAt));
   }
-  console.log(`  ${FAN_OUT} users' own queries, a write to one user's card: ${percentiles(latencies)} (${strays} deliveries to other users)`);
-  latencies = [];
+  const batch: number[] = [];
   for (let w = 0; w < 5; w++) {
-    const round = await users.round(FAN_OUT, () =>
-      store.commit(tokens.map((_, i) => ({ type: 'set' as const, collection: 'custom', id: `batch-${i}`, data: { user: `fan-${i}`, title: `b${w}`, game: 'custom' } }))),
+    const arrivals = await users.round(everyone, () =>
+      void store.commit(tokens.map((_, i) => ({ type: 'set' as const, collection: 'custom', id: `batch-${i}`, data: { user: `fan-${i}`, title: `b${w}`, game: 'custom' } }))),
     );
-    latencies.push(...round.latencies);
+    batch.push(...arrivals.map((t) => t - committedAt));
   }
-  console.log(`  ${FAN_OUT} users' own queries, one batch with a card of each: ${percentiles(latencies)}`);
-  await users.close();
+  const strays = await users.close();
+  stopTiming();
+  console.log(`  ${FAN_OUT} users' own queries, a write to one user's card: ${percentiles(single)} (${strays} deliveries to other users)`);
+  console.log(`  ${FAN_OUT} users' own queries, one batch with a card of each: ${percentiles(batch)}`);
 }
 
 const FLOOD_SOCKETS = 20;
@@ -131,6 +163,7 @@ const KEY = 'bench-flood-signing-key-0123456789abcdef';
  */
 export async function floodFigures(mainJs: string, contentDir: string): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tralfeno-flood-'));
+  // A port picked at random may be another server's, which then answers for this one.
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, [mainJs], {
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, CONTENT_DIR: resolve(contentDir), APP_DIR: dataDir, LOG_LEVEL: 'error', AUTH_SIGNING_KEY: KEY },
@@ -138,7 +171,7 @@ export async function floodFigures(mainJs: string, contentDir: string): Promise<
   });
   const base = `http://127.0.0.1:${port}`;
   try {
-    await waitFor(`${base}/health`);
+    await waitFor(`${base}/health`, child);
     const pid = child.pid ?? 0;
     const health = async () => {
       const start = performance.now();
@@ -192,9 +225,10 @@ export async function floodFigures(mainJs: string, contentDir: string): Promise<
   }
 }
 
-export async function waitFor(url: string): Promise<void> {
+export async function waitFor(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`the server ended before it answered (${child.exitCode ?? child.signalCode})`);
     try {
       if ((await fetch(url)).ok) return;
     } catch {
@@ -203,16 +237,6 @@ export async function waitFor(url: string): Promise<void> {
     await new Promise((ok) => setTimeout(ok, 100));
   }
   throw new Error(`${url} did not answer`);
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const probe = createServer().once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => ok(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 function status(pid: number, field: string): number {

@@ -85,14 +85,26 @@ describe('live queries', () => {
     expect(await c.quiet()).toEqual([]);
   });
 
-  it('follow every subscriber of a query, on separate sockets too', async () => {
-    const [a, b] = [await connect(), await connect()];
+  it('follow every subscriber of a query, on separate sockets too, each under its own id', async () => {
+    const [a, b, c] = [await connect(), await connect(), await connect()];
     await a.subscribe('s', cardsOf('l4'), 'l4');
     await b.subscribe('s', cardsOf('l4'), 'l4');
-    await Promise.all([a.next(), b.next()]);
+    await c.subscribe('t', cardsOf('l4'), 'l4');
+    await Promise.all([a.next(), b.next(), c.next()]);
     await put('custom', 'l4-a', { user: 'l4', title: 'a' }, 'l4');
-    expect(ids(await a.next())).toEqual(['l4-a']);
-    expect(ids(await b.next())).toEqual(['l4-a']);
+    const after = await Promise.all([a.next(), b.next(), c.next()]);
+    expect(after.map((m) => [m.id, ids(m)])).toEqual([['s', ['l4-a']], ['s', ['l4-a']], ['t', ['l4-a']]]);
+  });
+
+  it('send each of many subscriptions of one query its result under its own id', async () => {
+    const c = await connect();
+    const names = Array.from({ length: 80 }, (_, i) => `many-${i}`);
+    for (const id of names) await c.subscribe(id, cardsOf('l5'), 'l5');
+    for (const _ of names) await c.next();
+    await put('custom', 'l5-a', { user: 'l5', title: 'a' }, 'l5');
+    const after: Message[] = [];
+    for (const _ of names) after.push(await c.next());
+    expect(after.map((m) => [m.id, ids(m)]).sort()).toEqual(names.map((id) => [id, ['l5-a']]).sort());
   });
 
   it('answer a batch over two collections with one message per query', async () => {

@@ -11,6 +11,7 @@ import { DbError } from './errors.js';
 import { contentEtag } from './http-cache.js';
 import { LiveResult, LiveResults } from './live-results.js';
 import { CLOSE_GOING_AWAY, LiveSocket } from './live-socket.js';
+import { Snapshot } from './live-snapshot.js';
 import { MessageTurns } from './message-turns.js';
 import { runQuery } from './query.js';
 import { Caller, queryRefusal } from './rules.js';
@@ -319,9 +320,11 @@ export class LiveQueries {
     if (client.subscriptions.size === 0) client.socket.idle(true);
   }
 
-  private deliver(sub: Subscription): void {
-    if (sub.sent === sub.result.version) return;
-    if (sub.client.socket.sendSnapshot(sub.id, sub.result.bytes, sub.result.etag)) sub.sent = sub.result.version;
+  /** Sends the current result unless the socket has it; `snapshot`, when given, is that result's. */
+  private deliver(sub: Subscription, snapshot?: Snapshot): void {
+    const { result } = sub;
+    if (sub.sent === result.version) return;
+    if (sub.client.socket.sendSnapshot(sub.id, snapshot ?? new Snapshot(result.bytes, result.etag))) sub.sent = result.version;
   }
 
   private sendHeldBack(client: Client): void {
@@ -393,7 +396,8 @@ export class LiveQueries {
         this._app.log.error({ err: error }, 'live query evaluation failed');
         continue;
       }
-      for (const sub of result.subscribers) this.deliver(sub);
+      const snapshot = new Snapshot(result.bytes, result.etag);
+      for (const sub of result.subscribers) this.deliver(sub, snapshot);
     }
   }
 

@@ -1,5 +1,6 @@
 import { WebSocket } from 'ws';
 import type { LiveQueryLimits } from '../config.js';
+import { CLOSING_BRACE, Snapshot } from './live-snapshot.js';
 
 /** Close codes: the standard ones, with reasons that say what to do. */
 const CLOSE_NORMAL = 1000;
@@ -7,9 +8,6 @@ export const CLOSE_GOING_AWAY = 1001;
 const CLOSE_POLICY = 1008;
 const TOO_SLOW = 'Too slow: more data waited to be read than the server keeps for a socket';
 
-/** Results from this size on are queued as they are, shared by every socket, rather than copied. */
-const SHARED_FROM_BYTES = 64 * 1024;
-const CLOSING_BRACE = Buffer.from('}');
 /** How long a closing peer has to read what is left and the close frame before it is cut off. */
 const CLOSE_WAIT_MS = 5000;
 /** Messages kept while the backlog is over its bound; a socket that needs more is closed. */
@@ -61,21 +59,14 @@ export class LiveSocket {
     this._held.push(JSON.stringify(message));
   }
 
-  /**
-   * Sends `{"type":"snapshot","id":id,"docs":result}`; a large result goes in three fragments, the
-   * middle one the shared result itself, so that a thousand sockets queue one copy of it. False
-   * when held back.
-   */
-  sendSnapshot(id: string, result: Buffer, etag: string | null): boolean {
+  /** Sends the snapshot under the subscription's id, whole or in fragments (see `Snapshot.whole`); false when held back. */
+  sendSnapshot(id: string, snapshot: Snapshot): boolean {
     if (!this.open || this.holding) return false;
-    const tag = etag === null ? '' : `"etag":${JSON.stringify(etag)},`;
-    const head = `{"type":"snapshot","id":${JSON.stringify(id)},${tag}"docs":`;
-    if (result.length <= SHARED_FROM_BYTES) {
-      // Each write costs a system call: a small result is cheaper copied into one frame.
-      this.ws.send(Buffer.concat([Buffer.from(head), result, CLOSING_BRACE]), { binary: false });
+    if (snapshot.whole) {
+      this.ws.send(snapshot.message(id), { binary: false });
     } else {
-      this.ws.send(head, { fin: false });
-      this.ws.send(result, { binary: false, fin: false });
+      this.ws.send(snapshot.head(id), { fin: false });
+      this.ws.send(snapshot.result, { binary: false, fin: false });
       this.ws.send(CLOSING_BRACE, { binary: false, fin: true });
     }
     this.checkBacklog();
