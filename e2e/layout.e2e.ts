@@ -17,17 +17,27 @@ const VIEWPORTS = [
   { width: 1280, height: 800 },
 ];
 
-/** Lets the opening and closing animations of pages, dialogs and toasts finish; looping ones are left running. */
+/**
+ * Lets the opening and closing animations of pages, dialogs and toasts finish; looping ones are left
+ * running. A dialog's animation may start a few frames after the tap that opens it, so the check
+ * waits for frames without a finite animation running, not just for the animations of this moment.
+ */
 async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const finite = document
-      .getAnimations()
-      .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity);
-    const done = Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
-    // An animation held by the page (a paused stack card, a ring waiting for its turn) must not hold up the check.
-    return Promise.race([done, new Promise((resolve) => setTimeout(resolve, 3000))]);
+  await page.evaluate(async () => {
+    const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const deadline = performance.now() + 3000;
+    for (;;) {
+      await frames();
+      const finite = document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity);
+      // An animation held by the page (a paused stack card, a ring waiting for its turn) must not hold up the check.
+      const left = deadline - performance.now();
+      if (finite.length === 0 || left <= 0) return;
+      const done = Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+      await Promise.race([done, new Promise((resolve) => setTimeout(resolve, left))]);
+    }
   });
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
 test.use({ actionTimeout: 10_000 });
