@@ -24,6 +24,7 @@ const DATABASE_SUITES = [
   'test/push.test.ts',
   'test/two-servers.test.ts',
   'test/live-two-servers.test.ts',
+  'test/live-session-ends.test.ts',
   'test/tables.test.ts',
   'test/pg-peers.test.ts',
 ];
