@@ -1,12 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
 import { test, expect } from './fixtures';
 import { accountPage, openAppAt, t } from './support/account-pages';
 import { uniqueEmail, verifiedAccountAt } from './support/backend';
 import { BalancingProxy, startBalancingProxy } from './support/balancing-proxy';
 import { addPlayers } from './support/players';
-import { createDatabase, POSTGRES_CLUSTER, ThrowawayDatabase } from './support/postgres';
+import { createDatabase, POSTGRES_CLUSTER, ThrowawayDatabase } from '../server/test/cluster';
 import { RunningServer, startServer } from './support/server';
 
 const PASSWORD = 'secreto123';
@@ -15,16 +13,13 @@ test.describe('a party on two app servers behind one address', () => {
   test.skip(POSTGRES_CLUSTER === undefined, 'needs a PostgreSQL cluster in TEST_DATABASE_URL (scripts/test-postgres.sh starts one)');
 
   let database: ThrowawayDatabase;
-  let dataDir: string;
   const servers: RunningServer[] = [];
   let proxy: BalancingProxy;
 
   test.beforeAll(async () => {
-    database = await createDatabase();
-    // Accounts and sessions are kept in the data folder's file: the two servers share one folder,
-    // as they share the database and the key that signs the ID tokens.
-    dataDir = mkdtempSync(join(tmpdir(), 'tralfeno-e2e-pair-'));
-    const shared = { DATABASE_URL: database.url, AUTH_SIGNING_KEY: 'two-servers-browser-test-signing-key-0123', DATA_DIR: dataDir };
+    database = await createDatabase('tralfeno_e2e_');
+    // Each with a data folder of its own: they share the database and the key that signs the ID tokens.
+    const shared = { DATABASE_URL: database.url, AUTH_SIGNING_KEY: 'two-servers-browser-test-signing-key-0123' };
     // One after the other: the first seeds the empty database.
     servers.push(await startServer(shared));
     servers.push(await startServer(shared));
@@ -35,7 +30,7 @@ test.describe('a party on two app servers behind one address', () => {
     await proxy?.close();
     await Promise.all(servers.map((server) => server.stop()));
     await database?.drop();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    await Promise.all(servers.map((server) => rm(server.dataDir, { recursive: true, force: true })));
   });
 
   test('a personal card written through one server shows at once in the deck the other serves, and is dealt', async ({ page }) => {
@@ -43,7 +38,15 @@ test.describe('a party on two app servers behind one address', () => {
     const email = uniqueEmail('two-servers');
     const session = await verifiedAccountAt(proxy.url, email, PASSWORD, { name: 'Pia', email, viewedHelpCustom: true });
     await openAppAt(page, proxy.url, 'es', '/account');
+    const signedIn = page.waitForResponse((response) => new URL(response.url()).pathname === '/auth/v1/sign-in');
     await accountPage(page).signIn(email, PASSWORD);
+    await expect(accountPage(page).welcome).toContainText('PIA');
+    // The session made through one server serves on the other, and on a new page.
+    const made = (await (await signedIn).json()) as { idToken: string };
+    const madeOn = proxy.requests.filter((request) => request.path === '/auth/v1/sign-in').pop()?.server ?? 0;
+    const own = await fetch(`${servers[1 - madeOn].url}/db/v1/documents/users/${session.account.uid}`, { headers: { authorization: `Bearer ${made.idToken}` } });
+    expect(own.status).toBe(200);
+    await page.reload();
     await expect(accountPage(page).welcome).toContainText('PIA');
 
     // The personal deck, listening on one of the servers.

@@ -21,7 +21,10 @@ const DATABASE_SUITES = [
   'test/idp.test.ts',
   'test/mail.test.ts',
   'test/newsletter.test.ts',
+  'test/push.test.ts',
   'test/two-servers.test.ts',
+  'test/live-two-servers.test.ts',
+  'test/live-session-ends.test.ts',
   'test/tables.test.ts',
   'test/pg-peers.test.ts',
 ];

@@ -4,11 +4,14 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createIdTokens } from '../src/auth/tokens.js';
 import { LiveClient, Message, openLiveSocket } from './live-fixture.js';
-import { LivePair, PairServer, SIGNING_KEY, startLivePair } from './live-pair.js';
+import { ON_POSTGRES } from './engine.js';
+import { RunningServer, ServerGroup, SIGNING_KEY, startServers } from './server-pair.js';
 
 const tokens = createIdTokens(new TextEncoder().encode(SIGNING_KEY));
 const sockets: LiveClient[] = [];
-let pair: LivePair;
+let group: ServerGroup;
+let a: RunningServer;
+let b: RunningServer;
 
 function contentWith(rulesText: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'tralfeno-pair-content-'));
@@ -17,7 +20,7 @@ function contentWith(rulesText: string): string {
   return dir;
 }
 
-async function watch(server: PairServer, queries: Record<string, { query: unknown; token?: string }>): Promise<LiveClient> {
+async function watch(server: RunningServer, queries: Record<string, { query: unknown; token?: string }>): Promise<LiveClient> {
   const c = await openLiveSocket(server.port, (uid) => tokens.issueIdToken(uid));
   sockets.push(c);
   for (const [id, { query, token }] of Object.entries(queries)) c.send({ type: 'subscribe', id, query, token: token ?? null });
@@ -25,7 +28,7 @@ async function watch(server: PairServer, queries: Record<string, { query: unknow
   return c;
 }
 
-async function call<T>(server: PairServer, method: string, path: string, body?: unknown, token?: string): Promise<T> {
+async function call<T>(server: RunningServer, method: string, path: string, body?: unknown, token?: string): Promise<T> {
   const res = await fetch(`${server.url}${path}`, {
     method,
     headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
@@ -44,33 +47,34 @@ interface Session {
 const cardsOf = (uid: string) => ({ collection: 'custom', where: [{ field: 'user', op: '==', value: uid }] });
 const ids = (m: Message) => (m.docs ?? []).map((d) => d.id);
 
-describe.skipIf(process.env.TEST_DATABASE_URL === undefined)('two app servers on one PostgreSQL database', () => {
+describe.skipIf(!ON_POSTGRES)('two app servers on one PostgreSQL database', () => {
   beforeAll(async () => {
-    pair = await startLivePair(contentWith('uno'));
+    group = await startServers(2, {}, contentWith('uno'));
+    [a, b] = group.servers;
   }, 120_000);
   afterEach(() => sockets.splice(0).forEach((s) => s.ws.close()));
-  afterAll(() => pair?.stop());
+  afterAll(() => group?.stop());
 
   it('a write through one reaches the live queries on the other that it changes, and no other', async () => {
     const [ana, ben] = ['pair-ana', 'pair-ben'];
-    const onB = await watch(pair.b, {
+    const onB = await watch(b, {
       mine: { query: cardsOf(ana), token: await tokens.issueIdToken(ana) },
       other: { query: cardsOf(ben), token: await tokens.issueIdToken(ben) },
       rules: { query: { collection: 'rules' } },
     });
     const card = { user: ana, game: 'custom', original: false, approved: false, title: { es: 'a', en: 'a' }, text: { es: 'a', en: 'a' } };
 
-    await call(pair.a, 'PUT', '/db/v1/documents/custom/pair-card', { data: card }, await tokens.issueIdToken(ana));
+    await call(a, 'PUT', '/db/v1/documents/custom/pair-card', { data: card }, await tokens.issueIdToken(ana));
     const written = await onB.next(5000);
     expect([written.id, written.docs]).toEqual(['mine', [{ id: 'pair-card', data: card }]]);
     expect(await onB.quiet()).toEqual([]);
 
-    await call(pair.a, 'DELETE', '/db/v1/documents/custom/pair-card', undefined, await tokens.issueIdToken(ana));
+    await call(a, 'DELETE', '/db/v1/documents/custom/pair-card', undefined, await tokens.issueIdToken(ana));
     const removed = await onB.next(5000);
     expect([removed.id, ids(removed)]).toEqual(['mine', []]);
 
     // Content changes only by a seed, run in a process of its own as `npm run seed` is.
-    await pair.seed(contentWith('dos'));
+    await group.seed(contentWith('dos'));
     const seeded = await onB.next(5000);
     expect([seeded.id, seeded.docs]).toEqual(['rules', [{ id: 'es', data: { text: 'dos' } }]]);
     expect(await onB.quiet()).toEqual([]);
@@ -78,13 +82,13 @@ describe.skipIf(process.env.TEST_DATABASE_URL === undefined)('two app servers on
 
   it('a sign-out through one ends the live queries of that session on the other, as on one server', async () => {
     const credentials = { email: 'pair-leaving@example.com', password: 'secret-password' };
-    const leaving = await call<Session>(pair.a, 'POST', '/auth/v1/accounts', credentials);
-    const staying = await call<Session>(pair.a, 'POST', '/auth/v1/sign-in', credentials);
+    const leaving = await call<Session>(a, 'POST', '/auth/v1/accounts', credentials);
+    const staying = await call<Session>(a, 'POST', '/auth/v1/sign-in', credentials);
     const uid = leaving.account.uid;
-    const onB = await watch(pair.b, { mine: { query: cardsOf(uid), token: leaving.idToken }, rules: { query: { collection: 'rules' }, token: leaving.idToken } });
-    const otherSession = await watch(pair.b, { mine: { query: cardsOf(uid), token: staying.idToken } });
+    const onB = await watch(b, { mine: { query: cardsOf(uid), token: leaving.idToken }, rules: { query: { collection: 'rules' }, token: leaving.idToken } });
+    const otherSession = await watch(b, { mine: { query: cardsOf(uid), token: staying.idToken } });
 
-    await call(pair.a, 'POST', '/auth/v1/sign-out', { refreshToken: leaving.refreshToken });
+    await call(a, 'POST', '/auth/v1/sign-out', { refreshToken: leaving.refreshToken });
     const ended = await onB.next(5000);
     expect(ended).toMatchObject({ type: 'error', id: 'mine', status: 401 });
     expect(ended.error).toContain('Signed out');

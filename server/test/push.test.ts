@@ -1,16 +1,17 @@
-import { get, IncomingMessage } from 'node:http';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { hashSecret } from '../src/auth/secrets.js';
 import { loadConfig } from '../src/config.js';
+import { PgDocumentStore } from '../src/db/pg-store.js';
 import { PushMessage, PushRegistry, PushSink } from '../src/push/registry.js';
+import { buildTestApp, ON_POSTGRES } from './engine.js';
+import { openStream, register, send, until } from './push-fixture.js';
 
-async function startApp(production: boolean, log?: string[]): Promise<{ app: FastifyInstance; url: string }> {
-  const root = mkdtempSync(join(tmpdir(), 'tralfeno-push-'));
-  const app = await buildApp({
+async function startApp(production: boolean, log?: string[], root = mkdtempSync(join(tmpdir(), 'tralfeno-push-'))): Promise<{ app: FastifyInstance; url: string }> {
+  const app = await buildTestApp({
     ...loadConfig({}),
     dataDir: join(root, 'data'),
     appDir: join(root, 'none'),
@@ -22,65 +23,6 @@ async function startApp(production: boolean, log?: string[]): Promise<{ app: Fas
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, url };
 }
-
-/** An open event stream that collects the pushes it receives. */
-interface Stream {
-  status: number;
-  contentType: string | undefined;
-  pushes: PushMessage[];
-  ended: Promise<void>;
-  close(): void;
-}
-
-function openStream(url: string): Promise<Stream> {
-  return new Promise((resolve, reject) => {
-    const request = get(url, (response: IncomingMessage) => {
-      const pushes: PushMessage[] = [];
-      let buffer = '';
-      const ended = new Promise<void>((done) => response.once('close', () => done()));
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const frame = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const lines = frame.split('\n');
-          if (!lines.includes('event: push')) continue;
-          const data = lines.find((line) => line.startsWith('data: '));
-          if (data) pushes.push(JSON.parse(data.slice(6)) as PushMessage);
-        }
-      });
-      resolve({
-        status: response.statusCode ?? 0,
-        contentType: response.headers['content-type'],
-        pushes,
-        ended,
-        close: () => request.destroy(),
-      });
-    });
-    request.once('error', reject);
-  });
-}
-
-async function register(url: string): Promise<string> {
-  const response = await fetch(`${url}/push/v1/register`, { method: 'POST' });
-  expect(response.status).toBe(200);
-  const body = (await response.json()) as { token: string };
-  return body.token;
-}
-
-function send(url: string, body: unknown): Promise<Response> {
-  return fetch(`${url}/push/v1/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-}
-
-const until = async (check: () => boolean): Promise<void> => {
-  const deadline = Date.now() + 2000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
 
 describe('push service', () => {
   let app: FastifyInstance;
@@ -131,6 +73,12 @@ describe('push service', () => {
     const token = await register(url);
     const answer = await send(url, { token, title: 't', body: 'b' });
     expect(await answer.json()).toMatchObject({ delivered: 0 });
+  });
+
+  it('sends a long push on a server of its own, and refuses one too long to reach the other servers', async () => {
+    const token = await register(url);
+    const answer = await send(url, { token, title: 't', body: 'x'.repeat(10_000) });
+    expect(answer.status).toBe(ON_POSTGRES ? 413 : 200);
   });
 
   it.each([
@@ -190,30 +138,66 @@ describe('push service in production', () => {
   });
 });
 
+describe('push registrations in the tables', () => {
+  it('keeps a registration across a restart of the server, by the hash of its token only', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'tralfeno-push-'));
+    const first = await startApp(false, undefined, root);
+    const token = await register(first.url);
+    const rows = await first.app.tables.all<{ token_hash: string }>('SELECT token_hash FROM push_tokens');
+    expect(rows).toEqual([{ token_hash: hashSecret(token) }]);
+    await first.app.close();
+
+    const again = await startApp(false, undefined, root);
+    try {
+      const stream = await openStream(`${again.url}/push/v1/stream?token=${token}`);
+      expect(stream.status).toBe(200);
+      const answer = await send(again.url, { token, title: 'Otra vez', body: 'b' });
+      expect(await answer.json()).toMatchObject({ delivered: 1 });
+      await until(() => stream.pushes.length === 1);
+      stream.close();
+    } finally {
+      await again.app.close();
+    }
+  });
+});
+
 describe('PushRegistry limits', () => {
   const sink = (ended: string[], name: string): PushSink => ({ send: () => undefined, end: () => ended.push(name) });
+  const message: PushMessage = { id: 'm', title: 't', body: 'b', data: {} };
+  let app: FastifyInstance;
 
-  it('drops the oldest idle token first when full, keeping listening devices', () => {
-    const registry = new PushRegistry(2);
+  /** A registry of its own on the tables of a fresh server, which has no registrations yet. */
+  async function registryOf(maxTokens: number): Promise<PushRegistry> {
+    ({ app } = await startApp(false));
+    const peers = app.documentStore instanceof PgDocumentStore ? app.documentStore.peers : null;
+    return PushRegistry.open(app.tables, peers, (error) => {
+      throw error;
+    }, maxTokens);
+  }
+  const known = async (registry: PushRegistry, token: string) => (await registry.deliver(token, message)) !== null;
+  afterEach(() => app?.close());
+
+  it('drops the oldest idle token first when full, keeping listening devices', async () => {
+    const registry = await registryOf(2);
     const ended: string[] = [];
-    const listening = registry.register();
-    registry.attach(listening, sink(ended, 'listening'));
-    const idle = registry.register();
-    const fresh = registry.register();
-    expect(registry.size).toBe(2);
-    expect(registry.has(idle)).toBe(false);
-    expect(registry.has(listening)).toBe(true);
-    expect(registry.has(fresh)).toBe(true);
+    const listening = await registry.register();
+    await registry.attach(listening, sink(ended, 'listening'));
+    const idle = await registry.register();
+    const fresh = await registry.register();
+    expect((await app.tables.get<{ n: number }>('SELECT count(*) AS n FROM push_tokens'))?.n).toBe(2);
+    expect(await known(registry, idle)).toBe(false);
+    expect(await known(registry, listening)).toBe(true);
+    expect(await known(registry, fresh)).toBe(true);
     expect(ended).toEqual([]);
   });
 
-  it('ends the oldest stream only when every token is listened on', () => {
-    const registry = new PushRegistry(1);
+  it('ends the oldest stream only when every token is listened on', async () => {
+    const registry = await registryOf(1);
     const ended: string[] = [];
-    const first = registry.register();
-    registry.attach(first, sink(ended, 'first'));
-    registry.register();
-    expect(registry.has(first)).toBe(false);
+    const first = await registry.register();
+    await registry.attach(first, sink(ended, 'first'));
+    await registry.register();
+    expect(await known(registry, first)).toBe(false);
     expect(ended).toEqual(['first']);
   });
 });

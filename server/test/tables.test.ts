@@ -88,9 +88,9 @@ describe.skipIf(ON_POSTGRES)('a data file whose accounts tables their stores mad
     expect((await post(before, '/auth/v1/send-password-reset-email', { email: credentials.email })).statusCode).toBe(200);
     await before.close();
 
-    // The file as the servers of version 3 left it: no tables of limits, a sessions table from before successors were kept.
+    // The file as the servers of version 3 left it: no tables of limits nor of push, a sessions table from before successors were kept.
     const file = new Database(join(config.dataDir, DB_FILE));
-    file.exec(`DROP TABLE auth_mail_sent; DROP TABLE auth_sign_in_failures; DROP TABLE auth_rate_counts;
+    file.exec(`DROP TABLE auth_mail_sent; DROP TABLE auth_sign_in_failures; DROP TABLE auth_rate_counts; DROP TABLE push_tokens;
       ALTER TABLE auth_refresh_tokens DROP COLUMN successor; PRAGMA user_version = 3`);
     file.close();
 

@@ -1,16 +1,11 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionBody } from './auth-fixture.js';
-import { BuiltServer, buildServer } from './built-server.js';
-import { databaseFor, ON_POSTGRES } from './engine.js';
+import { ON_POSTGRES } from './engine.js';
 import { openLiveSocket } from './live-fixture.js';
+import { openStream, register, send, until } from './push-fixture.js';
 import { RunningServer, ServerGroup, startServers } from './server-pair.js';
 
 const SETTINGS = {
-  AUTH_SIGNING_KEY: 'two-servers-signing-key-0123456789abcdef',
-  LOG_LEVEL: 'warn',
   AUTH_REFRESH_GRACE_SECONDS: '1',
   AUTH_SIGN_IN_FREE_FAILURES: '2',
   AUTH_SIGN_IN_DELAY_SECONDS: '60',
@@ -19,22 +14,16 @@ const SETTINGS = {
   APP_ORIGINS: 'http://app.example',
 };
 
-let build: BuiltServer;
 let group: ServerGroup;
 let a: RunningServer;
 let b: RunningServer;
 
 describe.skipIf(!ON_POSTGRES)('two app servers on one PostgreSQL database', () => {
   beforeAll(async () => {
-    build = buildServer();
-    const databaseUrl = await databaseFor(mkdtempSync(join(tmpdir(), 'tralfeno-two-servers-')));
-    group = await startServers(build, 2, databaseUrl ?? '', SETTINGS);
+    group = await startServers(2, SETTINGS);
     [a, b] = group.servers;
   }, 120_000);
-  afterAll(async () => {
-    await group?.stop();
-    build?.remove();
-  });
+  afterAll(() => group?.stop());
 
   it('refreshes on one server a session started on the other, and the new ID token serves on both', async () => {
     const session = await signUp(a, 'roaming@example.com');
@@ -113,6 +102,20 @@ describe.skipIf(!ON_POSTGRES)('two app servers on one PostgreSQL database', () =
     expect((await post(b, '/auth/v1/sign-in-with-credential', credential)).status).toBe(200);
     const replay = await post(a, '/auth/v1/sign-in-with-credential', credential);
     expect([replay.status, await errorCode(replay)]).toEqual([401, 'auth/invalid-credential']);
+  });
+
+  it('delivers a push sent through one server to the streams of its device on both, registered on the first', async () => {
+    const token = await register(a.url);
+    const streams = await Promise.all([b, a].map((server) => openStream(`${server.url}/push/v1/stream?token=${token}`)));
+    try {
+      expect(streams.map((stream) => stream.status)).toEqual([200, 200]);
+      const answer = await send(a.url, { token, title: 'De A', body: 'para B' });
+      expect(await answer.json()).toMatchObject({ delivered: 2 });
+      await until(() => streams.every((stream) => stream.pushes.length === 1));
+      expect(streams.map((stream) => stream.pushes[0].title)).toEqual(['De A', 'De A']);
+    } finally {
+      streams.forEach((stream) => stream.close());
+    }
   });
 
   it('ends on one server the live queries of a session signed out on the other', async () => {

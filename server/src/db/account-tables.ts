@@ -86,3 +86,22 @@ export function accountTables(engine: 'sqlite' | 'postgres'): string[] {
 /** The interval between two mails counts from the links sent before the table of mails existed. */
 export const MAIL_SENT_FROM_LINKS = `INSERT INTO auth_mail_sent (uid, kind, sent_at)
   SELECT uid, kind, max(issued_at) FROM auth_links WHERE issued_at IS NOT NULL GROUP BY uid, kind`;
+
+/**
+ * The devices registered for push, as schema version 5 made them: the hash of each token (the
+ * token is the device's secret), and how many streams listen on it on all the app servers.
+ * `seq` orders them from the oldest, for the cap on their number.
+ */
+export function pushTables(engine: 'sqlite' | 'postgres'): string[] {
+  const seq = engine === 'sqlite' ? 'INTEGER PRIMARY KEY' : 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY';
+  return [
+    `CREATE TABLE push_tokens (
+      seq ${seq},
+      token_hash TEXT NOT NULL UNIQUE,
+      registered_at BIGINT NOT NULL,
+      streams INTEGER NOT NULL DEFAULT 0 CHECK (streams >= 0)
+    )`,
+    // The oldest token nobody listens on is the first to go when the cap is reached.
+    'CREATE INDEX push_tokens_by_idle ON push_tokens ((streams > 0), seq)',
+  ];
+}

@@ -78,6 +78,8 @@ export class LiveQueries {
   private readonly _results: LiveResults<Subscription>;
   private readonly _clients = new Set<Client>();
   private readonly _byUser = new Map<string, Set<Subscription>>();
+  /** Every grant of a session, from before its session is looked up until it is forgotten, for `sessionEnded`. */
+  private readonly _bySession = new Map<string, Set<Grant>>();
   private readonly _turns = new MessageTurns<Client>(
     (client, text) => (this._clients.has(client) ? this.handle(client, text) : Promise.resolve()),
     (error) => this._app.log.error({ err: error }, 'live query message failed'),
@@ -152,7 +154,7 @@ export class LiveQueries {
     if (!this._clients.delete(client)) return;
     this._turns.forget(client);
     for (const sub of [...client.subscriptions.values()]) this.remove(sub);
-    for (const grant of client.grants.values()) if (grant.timer) clearTimeout(grant.timer);
+    for (const grant of client.grants.values()) this.forgetGrant(grant);
     client.grants.clear();
     if (this._closed) client.socket.close(CLOSE_GOING_AWAY, 'The server is shutting down');
   }
@@ -179,6 +181,8 @@ export class LiveQueries {
       const grant = await this.grantOf(client, message['token']);
       const query = allowedQuery(grant?.caller ?? null, message['query']);
       if (!socket.open || this._closed) return;
+      // Its session ended after the lookup, before the query could hear of it.
+      if (grant?.ended) throw new DbError(401, SIGNED_OUT);
       const refusal = this.capRefusal(client, grant);
       if (refusal) return socket.send({ type: 'error', id, status: 429, error: refusal });
       const sub: Subscription = { id, client, result: this._results.acquire(query), grant: null, sent: -1 };
@@ -232,8 +236,24 @@ export class LiveQueries {
     if (!verified || verified.expiresAt <= Date.now()) {
       throw new DbError(401, 'The ID token is invalid or has expired: sign in again');
     }
-    if (verified.session !== null && (await this._deps.sessionEnds.hasEnded(verified.session))) throw new DbError(401, SIGNED_OUT);
     const grant: Grant = { caller: { uid: verified.uid }, session: verified.session, timer: null, ended: false };
+    // Known before the lookup, so that an end told while the database answers is not missed.
+    this.trackSession(grant);
+    try {
+      if (grant.session !== null && (await this._deps.sessionEnds.hasEnded(grant.session))) grant.ended = true;
+    } catch (error) {
+      this.forgetGrant(grant);
+      throw error;
+    }
+    if (grant.ended) {
+      this.forgetGrant(grant);
+      throw new DbError(401, SIGNED_OUT);
+    }
+    // A socket that closed meanwhile keeps nothing.
+    if (!this._clients.has(client)) {
+      this.forgetGrant(grant);
+      return grant;
+    }
     grant.timer = setTimeout(() => this.expire(client, token, grant), Math.min(LONGEST_TIMER_MS, verified.expiresAt - Date.now()));
     grant.timer.unref();
     if (client.grants.size >= this._deps.limits.maxPerSocket) this.forgetUnusedGrants(client);
@@ -246,7 +266,7 @@ export class LiveQueries {
     const used = new Set([...client.subscriptions.values()].map((sub) => sub.grant));
     for (const [token, grant] of client.grants) {
       if (used.has(grant)) continue;
-      if (grant.timer) clearTimeout(grant.timer);
+      this.forgetGrant(grant);
       client.grants.delete(token);
     }
   }
@@ -265,17 +285,32 @@ export class LiveQueries {
 
   private expire(client: Client, token: string, grant: Grant): void {
     if (client.grants.get(token) === grant) client.grants.delete(token);
+    this.forgetGrant(grant);
     for (const sub of [...client.subscriptions.values()]) if (sub.grant === grant) this.recheck(sub, null, 401, EXPIRED);
   }
 
   private sessionEnded(end: SessionEnd): void {
-    const ended = new Set(end.sessions);
-    for (const sub of [...(this._byUser.get(end.uid) ?? [])]) {
-      const grant = sub.grant;
-      if (!grant || grant.session === null || !ended.has(grant.session)) continue;
-      grant.ended = true;
-      this.recheck(sub, null, 401, SIGNED_OUT);
+    for (const session of end.sessions) {
+      for (const grant of this._bySession.get(session) ?? []) if (grant.caller.uid === end.uid) grant.ended = true;
     }
+    for (const sub of [...(this._byUser.get(end.uid) ?? [])]) if (sub.grant?.ended) this.recheck(sub, null, 401, SIGNED_OUT);
+  }
+
+  private trackSession(grant: Grant): void {
+    if (grant.session === null) return;
+    let grants = this._bySession.get(grant.session);
+    if (!grants) this._bySession.set(grant.session, (grants = new Set()));
+    grants.add(grant);
+  }
+
+  /** Stops the grant's timer and its tracking; the grant may still serve the queries that hold it, until they end. */
+  private forgetGrant(grant: Grant): void {
+    if (grant.timer) clearTimeout(grant.timer);
+    grant.timer = null;
+    if (grant.session === null) return;
+    const grants = this._bySession.get(grant.session);
+    grants?.delete(grant);
+    if (grants?.size === 0) this._bySession.delete(grant.session);
   }
 
   /** Moves the live query to another token, or ends it when the rules refuse it under that one. */

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { accountTables, MAIL_SENT_FROM_LINKS } from './account-tables.js';
+import { accountTables, MAIL_SENT_FROM_LINKS, pushTables } from './account-tables.js';
 import { contentDigest } from './content-tag.js';
 
 /**
@@ -45,6 +45,13 @@ const MIGRATIONS: readonly Migration[] = [
       addMissingColumn(db, 'auth_refresh_tokens', 'successor', 'TEXT');
       addMissingColumn(db, 'auth_links', 'issued_at', 'INTEGER');
       db.exec(MAIL_SENT_FROM_LINKS);
+    },
+  },
+  {
+    version: 5,
+    // The push registrations, which were kept in memory.
+    up: (db) => {
+      for (const sql of pushTables('sqlite')) db.exec(sql);
     },
   },
 ];

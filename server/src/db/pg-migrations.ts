@@ -1,5 +1,5 @@
 import type { PoolClient } from 'pg';
-import { accountTables } from './account-tables.js';
+import { accountTables, pushTables } from './account-tables.js';
 import { CONTENT_ROWS_SQL, digestOf, StoredRow } from './content-tag.js';
 import { newerSchema } from './migrations.js';
 import { CUSTOM, USERS } from './rules.js';
@@ -42,6 +42,13 @@ const PG_MIGRATIONS: readonly { version: number; up(client: PoolClient): Promise
       for (const sql of accountTables('postgres')) await client.query(sql);
       // The data folders' files whose tables were copied here (see move-tables.ts).
       await client.query('CREATE TABLE moved_files (file TEXT PRIMARY KEY, moved_at BIGINT NOT NULL)');
+    },
+  },
+  {
+    version: 5,
+    // The push registrations, which each server kept in its memory.
+    up: async (client) => {
+      for (const sql of pushTables('postgres')) await client.query(sql);
     },
   },
 ];

@@ -4,7 +4,8 @@ import pg from 'pg';
 /** The channels the app servers of one database talk on. */
 export const COMMITS_CHANNEL = 'tralfeno_commits';
 export const SESSION_ENDS_CHANNEL = 'tralfeno_session_ends';
-const CHANNELS = [COMMITS_CHANNEL, SESSION_ENDS_CHANNEL];
+export const PUSHES_CHANNEL = 'tralfeno_pushes';
+const CHANNELS = [COMMITS_CHANNEL, SESSION_ENDS_CHANNEL, PUSHES_CHANNEL];
 
 /** PostgreSQL refuses a payload of 8000 bytes or more; the rest is room for the sender's id. */
 const MAX_BODY_BYTES = 7900;
@@ -145,6 +146,11 @@ export class PgPeers {
     if (envelope.from === this.id) return;
     for (const listener of [...listeners]) listener(envelope.body);
   }
+}
+
+/** Whether `body` fits in one notification. */
+export function fitsNotification(body: unknown): boolean {
+  return Buffer.byteLength(JSON.stringify(body)) <= MAX_BODY_BYTES;
 }
 
 /**

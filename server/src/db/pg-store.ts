@@ -6,6 +6,7 @@ import { SchemaMismatch } from './migrations.js';
 import { jsonbText } from './pg-fields.js';
 import { migratePg, pgContentDigest } from './pg-migrations.js';
 import { COMMITS_CHANNEL, PgPeers } from './pg-peers.js';
+import { inPgTransaction } from './pg-transaction.js';
 import type { CardTotals, QuotaCheck } from './quota.js';
 import { CUSTOM } from './rules.js';
 import { applyWrite, Change, CommitListener, CommitListeners, DocumentStore, numbered, OtherCommitListener, ScanFilter, StoredDoc, Write, WriteCheck } from './store.js';
@@ -76,42 +77,27 @@ export class PgDocumentStore implements DocumentStore {
   }
 
   async commit(writes: Write[], check?: WriteCheck, quota?: QuotaCheck): Promise<Change[]> {
-    const client = await this._pool.connect();
-    let changes: Change[];
-    let broken = false;
-    try {
-      await client.query('BEGIN');
-      try {
-        await client.query('SELECT pg_advisory_xact_lock($1)', [COMMIT_LOCK]);
-        changes = [];
-        for (const [i, write] of writes.entries()) {
-          try {
-            changes.push(await apply(client, write, check));
-          } catch (error) {
-            throw numbered(error, writes, i);
-          }
+    const changes = await inPgTransaction(this._pool, async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [COMMIT_LOCK]);
+      const done: Change[] = [];
+      for (const [i, write] of writes.entries()) {
+        try {
+          done.push(await apply(client, write, check));
+        } catch (error) {
+          throw numbered(error, writes, i);
         }
-        if (quota) {
-          const added = quota.quota.added(changes);
-          if (added) quota.quota.judge(added, await cardTotals(client, quota.owner));
-        }
-        if (changes.some((c) => c.before !== c.after && isContentCollection(c.collection))) {
-          await client.query('UPDATE content_tag SET tag = $1 WHERE id = 1', [await pgContentDigest(client)]);
-        }
-        // Inside the transaction: PostgreSQL delivers them when, and only if, it commits.
-        await this.peers.send(COMMITS_CHANNEL, commitBodies(changes), client);
-        await client.query('COMMIT');
-      } catch (error) {
-        // A connection that cannot roll back is closed, which rolls back as well.
-        broken = await client.query('ROLLBACK').then(
-          () => false,
-          () => true,
-        );
-        throw error;
       }
-    } finally {
-      client.release(broken);
-    }
+      if (quota) {
+        const added = quota.quota.added(done);
+        if (added) quota.quota.judge(added, await cardTotals(client, quota.owner));
+      }
+      if (done.some((c) => c.before !== c.after && isContentCollection(c.collection))) {
+        await client.query('UPDATE content_tag SET tag = $1 WHERE id = 1', [await pgContentDigest(client)]);
+      }
+      // Inside the transaction: PostgreSQL delivers them when, and only if, it commits.
+      await this.peers.send(COMMITS_CHANNEL, commitBodies(done), client);
+      return done;
+    });
     this._listeners.tell(changes);
     return changes;
   }

@@ -3,7 +3,7 @@ export type SqlValue = string | number | null;
 
 /**
  * The relational tables of the server beside the documents: accounts, sessions, links, limits,
- * newsletter. The SQL is the subset both engines speak (`?` placeholders, `ON CONFLICT`,
+ * newsletter, push registrations. The SQL is the subset both engines speak (`?` placeholders, `ON CONFLICT`,
  * `RETURNING`); times are milliseconds in whole-number columns.
  */
 export interface TableAccess {
