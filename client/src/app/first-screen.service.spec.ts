@@ -49,6 +49,9 @@ describe('FirstScreenService', () => {
     enter(page('app-home', [entrance.animation, loop.animation]));
     await vi.advanceTimersByTimeAsync(1000);
     entrance.end();
+    await vi.advanceTimersByTimeAsync(0);
+    // Only the wait for an idle moment is left: the entrance's own deadline is gone with it.
+    expect(vi.getTimerCount()).toBe(1);
     // Without a wait for the entrance, the idle timeout alone would have brought it up at 2000.
     await vi.advanceTimersByTimeAsync(1500);
     expect(upAt).toEqual([]);

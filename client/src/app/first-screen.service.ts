@@ -35,15 +35,21 @@ export class FirstScreenService {
 }
 
 /** Settles once the animations of the page that come to an end have (the looping ones never do). */
-function entrancePlayed(page: Element, view: (Window & typeof globalThis) | null): Promise<unknown> {
+function entrancePlayed(page: Element, view: (Window & typeof globalThis) | null): Promise<void> {
   if (typeof page.getAnimations !== 'function') return Promise.resolve();
   const ending = page
     .getAnimations({ subtree: true })
     .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime ?? Infinity)));
   if (ending.length === 0) return Promise.resolve();
-  const timeout = new Promise<void>((resolve) => (view ?? globalThis).setTimeout(resolve, ENTRANCE_TIMEOUT_MS));
-  // A cancelled animation rejects its `finished`; it has ended all the same.
-  return Promise.race([Promise.allSettled(ending.map((animation) => animation.finished)), timeout]);
+  const timers = view ?? globalThis;
+  return new Promise<void>((resolve) => {
+    const timer = timers.setTimeout(resolve, ENTRANCE_TIMEOUT_MS);
+    // A cancelled animation rejects its `finished`; it has ended all the same.
+    void Promise.allSettled(ending.map((animation) => animation.finished)).then(() => {
+      timers.clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 function whenIdle(view: (Window & typeof globalThis) | null, run: () => void): void {
