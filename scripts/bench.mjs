@@ -3,9 +3,12 @@
 // screen and opaque) and what moves over the network to get there, on the local network and on a
 // slow one. It prints figures and fails nothing: timings drift on shared machines, so only the
 // ratio to the reference measured in the same run means something.
-//   node scripts/bench.mjs [--no-build] [--runs=N]
+// Lighthouse's mobile performance score of both, measured in turn, follows.
+//   node scripts/bench.mjs [--no-build] [--runs=N] [--lighthouse-runs=N]
 import { devices } from '@playwright/test';
 import { chromium } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   build,
@@ -20,6 +23,7 @@ import {
 } from './bench-support.mjs';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 15);
+const LIGHTHOUSE_RUNS = Number(process.argv.find((a) => a.startsWith('--lighthouse-runs='))?.slice(18) ?? 3);
 const CPU_SLOWDOWN = 4;
 const PHONE = { ...devices['Pixel 7'], deviceScaleFactor: 3 };
 // The slow run: the round trip and bandwidth of a slow mobile network.
@@ -105,6 +109,31 @@ const ms = (x) => `${x.toFixed(0)} ms`;
 const count = (x) => x.toFixed(0);
 const spread = (xs, show) => `median ${show(median(xs))} [min ${show(Math.min(...xs))}, quartiles ${show(quantile(xs, 0.25))}–${show(quantile(xs, 0.75))}, max ${show(Math.max(...xs))}]`;
 
+const LIGHTHOUSE = join(root, 'node_modules', 'lighthouse');
+
+/**
+ * One Lighthouse run with its mobile defaults (a phone, 150 ms round trip and 1.6 Mbit/s, CPU 4x,
+ * simulated): the performance score and the timings it is made of.
+ */
+function lighthouse(url) {
+  const run = spawnSync(
+    process.execPath,
+    [join(LIGHTHOUSE, 'cli', 'index.js'), `${url}/`, '--quiet', '--only-categories=performance', '--output=json', '--output-path=stdout', '--chrome-flags=--headless=new --no-sandbox --disable-gpu'],
+    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, env: { ...process.env, CHROME_PATH: chromiumPath() } },
+  );
+  if (run.status !== 0) throw new Error(`lighthouse failed on ${url}: ${run.stderr}`);
+  const report = JSON.parse(run.stdout);
+  if (report.runtimeError) throw new Error(`lighthouse on ${url}: ${report.runtimeError.code} ${report.runtimeError.message}`);
+  const value = (audit) => report.audits[audit].numericValue;
+  return {
+    score: report.categories.performance.score * 100,
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    si: value('speed-index'),
+  };
+}
+
 function printFigure(label, show, appRuns, blankRuns, key) {
   const a = appRuns.map((r) => r[key]);
   const b = blankRuns.map((r) => r[key]);
@@ -157,6 +186,20 @@ try {
       printFigure('first contentful paint', ms, app, ref, 'fcp');
       printFigure('bytes moved until then (all requests, as transferred)', kib, app, ref, 'bytes');
       printFigure('requests until then', count, app, ref, 'requests');
+    }
+
+    if (LIGHTHOUSE_RUNS > 0) {
+      const scores = { app: [], blank: [] };
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+        for (const app of APPS) scores[app.name].push(lighthouse(servers[app.name].url));
+      }
+      const version = JSON.parse(readFileSync(join(LIGHTHOUSE, 'package.json'), 'utf8')).version;
+      console.log(`\nLighthouse ${version}, mobile performance (its simulated phone and slow network), ${LIGHTHOUSE_RUNS} runs each, interleaved:`);
+      printFigure('performance score', count, scores.app, scores.blank, 'score');
+      printFigure('first contentful paint', ms, scores.app, scores.blank, 'fcp');
+      printFigure('largest contentful paint', ms, scores.app, scores.blank, 'lcp');
+      printFigure('total blocking time', ms, scores.app, scores.blank, 'tbt');
+      printFigure('speed index', ms, scores.app, scores.blank, 'si');
     }
   } finally {
     await browser.close();

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Route } from '@angular/router';
 import { Subject, Subscription, throwError } from 'rxjs';
-import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
+import { AfterFirstScreenPreloading, FIRST_SCREEN_DATA } from './after-first-screen-preloading';
 import { FirstScreenService } from './first-screen.service';
 
 describe('AfterFirstScreenPreloading', () => {
@@ -47,6 +47,19 @@ describe('AfterFirstScreenPreloading', () => {
     await vi.waitFor(() => expect(started).toEqual(['first']));
     first.finish();
     await vi.waitFor(() => expect(started).toEqual(['first', 'second']));
+  });
+
+  it("fetches the first screen's own page at once, without holding up the others", async () => {
+    const started: string[] = [];
+    const home = pendingLoad('home', started);
+    const other = pendingLoad('other', started);
+    subscriptions.add(strategy.preload({ path: 'home', data: { [FIRST_SCREEN_DATA]: true } }, home.load).subscribe());
+    subscriptions.add(strategy.preload(route, other.load).subscribe());
+    await Promise.resolve();
+    expect(started).toEqual(['home']);
+
+    up.next();
+    await vi.waitFor(() => expect(started).toEqual(['home', 'other']));
   });
 
   it('a page that fails to load leaves the others to load', async () => {

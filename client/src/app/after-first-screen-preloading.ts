@@ -3,9 +3,13 @@ import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, catchError, concatMap, defer, finalize, firstValueFrom, from, of, take } from 'rxjs';
 import { FirstScreenService } from './first-screen.service';
 
+/** Route data flag of the page that is the first screen: fetched at once, beside the pre-loading page. */
+export const FIRST_SCREEN_DATA = 'firstScreen';
+
 /**
  * Fetches every page ahead of use once the first screen is up, one page at a time, so that a page
- * the user opens meanwhile does not queue behind all the others. A page that fails to load (no
+ * the user opens meanwhile does not queue behind all the others; the first screen's own page is
+ * fetched at once, while the pre-loading page waits for the user. A page that fails to load (no
  * network) is left for its first opening.
  */
 @Injectable({ providedIn: 'root' })
@@ -16,7 +20,8 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
     this.previous = firstValueFrom(firstScreen.up.pipe(take(1)));
   }
 
-  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    if (route.data?.[FIRST_SCREEN_DATA] === true) return load().pipe(catchError(() => of(null)));
     let done: () => void = () => undefined;
     const turn = this.previous;
     this.previous = new Promise<void>((resolve) => (done = resolve));

@@ -2,7 +2,7 @@ import { NgModule, Type, importProvidersFrom } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { RouteNames } from './route-names';
 import { PreLoadingPage } from './pre-loading/pre-loading.page';
-import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
+import { AfterFirstScreenPreloading, FIRST_SCREEN_DATA } from './after-first-screen-preloading';
 
 /**
  * A page that its own module declares, mounted at the empty path of its route with that module's
@@ -13,13 +13,17 @@ function modulePage(page: Type<unknown>, module: Type<unknown>): Routes {
 }
 
 // Matched in this order; there is deliberately no catch-all, so an unknown path leaves the
-// current page in place. Only the pre-loading page comes with the app; every other page is
-// fetched once the first screen is up (see AfterFirstScreenPreloading), or when opened first.
+// current page in place. Only the pre-loading page comes with the app; home is fetched beside it,
+// every other page once the first screen is up (see AfterFirstScreenPreloading), or when opened first.
 export const routes: Routes = [
   { path: '', redirectTo: RouteNames.pre_loading, pathMatch: 'full' },
   { path: RouteNames.pre_loading, component: PreLoadingPage },
   { path: RouteNames.login, loadChildren: () => import('../accounts/auth/auth.module').then((m) => m.AuthPageModule) },
-  { path: RouteNames.home, loadChildren: () => import('../game/home/home.module').then((m) => m.HomePageModule) },
+  {
+    path: RouteNames.home,
+    loadChildren: () => import('../game/home/home.module').then((m) => m.HomePageModule),
+    data: { [FIRST_SCREEN_DATA]: true },
+  },
   { path: RouteNames.players, loadChildren: () => import('../game/players/players.module').then((m) => m.PlayersPageModule) },
   { path: RouteNames.games, loadChildren: () => import('../game/games/games.module').then((m) => m.GamesPageModule) },
   {

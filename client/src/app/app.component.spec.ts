@@ -2,6 +2,7 @@ import type { MockInstance } from 'vitest';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { NgModule } from '@angular/core';
+import { ReplaySubject } from 'rxjs';
 import { IonicModule, MenuController } from '@ionic/angular/lazy';
 import { AuthService } from '../accounts/auth.service';
 import { UserRecord } from '../accounts/user-record';
@@ -49,6 +50,7 @@ import { NotificationsService } from '../services/core/notifications.service';
 import { STORAGE_USER } from '../services/core/storage-keys';
 import { FakeDocumentDatabase } from '../services/core/testing/fake-document-database';
 import { AppComponent } from './app.component';
+import { FirstScreenService } from './first-screen.service';
 
 const LANG = 'tralfeno:lang';
 const LANGUAGE_APP = 'tralfeno:language_app';
@@ -164,6 +166,8 @@ describe('AppComponent start-up', () => {
   let loads: string[];
   let log: MockInstance<Console['log']>;
   let packagedReads: number;
+  /** Up at once unless a test holds it back. */
+  let firstScreen: ReplaySubject<void>;
   let fixture: ComponentFixture<AppComponent>;
 
   function create(options: StartOptions = {}): AppComponent {
@@ -193,6 +197,7 @@ describe('AppComponent start-up', () => {
         { provide: PUSH_NOTIFICATIONS_PORT, useValue: push },
         { provide: LOCAL_NOTIFICATIONS_PORT, useValue: local },
         { provide: MenuController, useValue: {} },
+        { provide: FirstScreenService, useValue: { up: firstScreen.asObservable() } },
         { provide: BROWSER_PORT, useValue: { open: () => undefined } },
         {
           provide: GlobalService,
@@ -245,6 +250,20 @@ describe('AppComponent start-up', () => {
     records.signIn(id);
   }
 
+  // The start-up imports these when it reaches them; loaded once here, the fake clock alone drives it.
+  beforeAll(async () => {
+    await Promise.all([
+      import('../game/cards.service'),
+      import('../game/rewards.service'),
+      import('../services/core/instructions.service'),
+      import('../game/help.service'),
+      import('../game/intro.service'),
+      import('../services/core/notifications.service'),
+      import('../services/core/local-notification.service'),
+      import('../accounts/device.service'),
+    ]);
+  });
+
   beforeEach(() => {
     vi.useFakeTimers();
     db = new FakeDocumentDatabase();
@@ -257,6 +276,8 @@ describe('AppComponent start-up', () => {
     dialogs = [];
     loads = [];
     packagedReads = 0;
+    firstScreen = new ReplaySubject<void>(1);
+    firstScreen.next();
     music = vi.fn(async () => undefined);
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
@@ -430,6 +451,26 @@ describe('AppComponent start-up', () => {
       expect(records.map.has('tralfeno-app:token-auth')).toBe(true);
       expect(push.calls).toEqual([]);
     });
+  });
+
+  it('reads the game data, the tour texts and the rest only once the first screen is up', async () => {
+    firstScreen = new ReplaySubject<void>(1);
+    db.seed('instructions', { instruction: { listInstruction: tour('help') } });
+    db.seed('versions', { versions: { android: '9.0', ios: '9.0' } });
+    signIn({ id: 'u1', name: 'Ana' });
+    await start();
+    expect(TestBed.inject(AuthService).userAuth?.id).toBe('u1');
+    expect(loads).toEqual([]);
+    expect(tours.listInstruction).not.toEqual(tour('help'));
+    expect(appEvents.calls).toEqual([]);
+    expect(dialogs).toEqual([]);
+
+    firstScreen.next();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(loads).toEqual(['cards get', 'rewards get']);
+    expect(tours.listInstruction).toEqual(tour('help'));
+    expect(appEvents.calls.length).toBeGreaterThan(0);
+    expect(dialogs).toHaveLength(1);
   });
 
   describe('tour texts', () => {

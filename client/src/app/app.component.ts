@@ -1,15 +1,10 @@
-import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
+import { Component, Inject, Injector, OnDestroy, OnInit } from '@angular/core';
 import { NavController } from '@ionic/angular/lazy';
 import { chevronDown } from 'ionicons/icons';
-import { Subscription, filter, take } from 'rxjs';
+import { Subscription, filter, firstValueFrom, take } from 'rxjs';
 import { AuthService } from '../accounts/auth.service';
-import { DeviceService } from '../accounts/device.service';
 import { UserFirebaseService } from '../accounts/user-firebase.service';
 import { UserRecord } from '../accounts/user-record';
-import { CardsService } from '../game/cards.service';
-import { HelpService } from '../game/help.service';
-import { IntroService } from '../game/intro.service';
-import { RewardsService } from '../game/rewards.service';
 import { APP_EVENTS, AppEvents } from '../platform/app-events/app-events';
 import { Timestamp } from '../platform/db/timestamp';
 import { PlatformInfo } from '../platform/platform-kind';
@@ -18,11 +13,8 @@ import { AppService } from '../services/core/app.service';
 import { AudioService } from '../services/core/audio.service';
 import { CommonService } from '../services/core/common.service';
 import { GlobalService } from '../services/core/global.service';
-import { InstructionsService } from '../services/core/instructions.service';
 import { LangService, LanguageSet, Locale, LocaleEntry, isLanguageSet } from '../services/core/lang.service';
 import { LanguagesService } from '../services/core/languages.service';
-import { LocalNotificationService } from '../services/core/local-notification.service';
-import { NotificationsService } from '../services/core/notifications.service';
 import { UserLocalService } from '../services/core/user-local.service';
 import { AssetIcons } from './assets/asset-tables';
 import { AppLinks } from './config/app-config';
@@ -89,14 +81,6 @@ export class AppComponent implements OnInit, OnDestroy {
     private readonly userLocal: UserLocalService,
     private readonly lang: LangService,
     private readonly languages: LanguagesService,
-    private readonly instructions: InstructionsService,
-    private readonly cards: CardsService,
-    private readonly rewards: RewardsService,
-    private readonly help: HelpService,
-    private readonly intro: IntroService,
-    private readonly notifications: NotificationsService,
-    private readonly localNotifications: LocalNotificationService,
-    private readonly device: DeviceService,
     private readonly userFirebase: UserFirebaseService,
     private readonly global: GlobalService,
     @Inject(APP_EVENTS) private readonly appEvents: AppEvents,
@@ -104,7 +88,8 @@ export class AppComponent implements OnInit, OnDestroy {
     @Inject(PLATFORM) private readonly platform: PlatformInfo,
     private readonly nav: NavController,
     @Inject(BROWSER_PORT) private readonly browser: BrowserPort,
-    firstScreen: FirstScreenService,
+    private readonly firstScreen: FirstScreenService,
+    private readonly injector: Injector,
   ) {
     this.subscriptions.add(firstScreen.up.subscribe(() => (this.menuEntriesShown = true)));
     this.subscriptions.add(
@@ -141,7 +126,9 @@ export class AppComponent implements OnInit, OnDestroy {
       const user = await this.auth.getCurrentUser();
       console.log('Current user', user?.id ?? null);
       this.auth.publishUser(user);
-      this.loadServices();
+      // The first screen shows none of what follows: it waits for it, code included.
+      await firstValueFrom(this.firstScreen.up);
+      await this.loadServices();
       await this.loadDataInstructions();
       void this.loadNotifications();
       await this.appEvents.setAutoLogAppEventsEnabled(true);
@@ -215,22 +202,30 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   /** Each collection is read once per run; nobody waits for them here. */
-  loadServices(): void {
-    this.cards.load('get');
-    this.rewards.load('get').catch((error: unknown) => console.log('Error [loadServices]', error));
+  async loadServices(): Promise<void> {
+    const [{ CardsService }, { RewardsService }] = await Promise.all([import('../game/cards.service'), import('../game/rewards.service')]);
+    this.injector.get(CardsService).load('get');
+    this.injector.get(RewardsService).load('get').catch((error: unknown) => console.log('Error [loadServices]', error));
   }
 
   /** Rejects on a document without a list of texts, which ends the first phase. */
   async loadDataInstructions(): Promise<void> {
-    const docs = await this.instructions.getAllListInstructions();
+    const [{ InstructionsService }, { HelpService }, { IntroService }] = await Promise.all([
+      import('../services/core/instructions.service'),
+      import('../game/help.service'),
+      import('../game/intro.service'),
+    ]);
+    const docs = await this.injector.get(InstructionsService).getAllListInstructions();
     if (!docs) return;
+    const help = this.injector.get(HelpService);
+    const intro = this.injector.get(IntroService);
     for (const doc of docs) {
       const list = doc.listInstruction;
       if (!Array.isArray(list)) throw new Error(`The tour texts "${doc.id}" hold no listInstruction`);
       if (list.length === 0) continue;
-      if (doc.id === 'instruction') this.help.listInstruction = list;
-      else if (doc.id === 'deckInstruction') this.intro.listInstructionCustom = list;
-      else if (doc.id === 'newDeckInstruction') this.intro.listInstructionCustomCardNew = list;
+      if (doc.id === 'instruction') help.listInstruction = list;
+      else if (doc.id === 'deckInstruction') intro.listInstructionCustom = list;
+      else if (doc.id === 'newDeckInstruction') intro.listInstructionCustomCardNew = list;
     }
   }
 
@@ -240,10 +235,16 @@ export class AppComponent implements OnInit, OnDestroy {
    */
   async loadNotifications(): Promise<void> {
     try {
-      if (!this.platform.isNative || !this.auth.userAuth || this.notifications.isActiveNotification) return;
-      this.notifications.isActiveNotification = true;
-      await this.notifications.initPushNotifications();
-      await this.localNotifications.initLocalNotifications();
+      if (!this.platform.isNative || !this.auth.userAuth) return;
+      const [{ NotificationsService }, { LocalNotificationService }] = await Promise.all([
+        import('../services/core/notifications.service'),
+        import('../services/core/local-notification.service'),
+      ]);
+      const notifications = this.injector.get(NotificationsService);
+      if (notifications.isActiveNotification) return;
+      notifications.isActiveNotification = true;
+      await notifications.initPushNotifications();
+      await this.injector.get(LocalNotificationService).initLocalNotifications();
     } catch (error) {
       console.log('Error [loadNotifications]', error);
     }
@@ -263,7 +264,8 @@ export class AppComponent implements OnInit, OnDestroy {
       await this.auth.getCurrentUser();
       const user = this.auth.user;
       if (!user) return;
-      const device = await this.device.loadInfoDevice();
+      const { DeviceService } = await import('../accounts/device.service');
+      const device = await this.injector.get(DeviceService).loadInfoDevice();
       console.log('Last connection of', user.id);
       const lastConnection = Timestamp.now();
       if (device) {

@@ -4,13 +4,16 @@ import { Observable, ReplaySubject } from 'rxjs';
 
 /** How long an idle moment is waited for before the first screen counts as up anyway. */
 const IDLE_TIMEOUT_MS = 2000;
+/** How long the page's entrance animations are waited for at most (one could be held paused). */
+const ENTRANCE_TIMEOUT_MS = 2000;
 const PRE_LOADING_TAG = 'APP-PRE-LOADING';
 
 /**
  * Tells when the first screen after the pre-loading page is up (its page has come in, which the
- * screen framework signals once the page's components are drawn and its transition has ended) and
- * the browser has gone idle: the moment for work that the first screen does not show, so that it
- * does not compete with it for the network or the main thread.
+ * screen framework signals once the page's components are drawn and its transition has ended, and
+ * the page's own entrance animations have played) and the browser has gone idle: the moment for
+ * work that the first screen does not show, so that it does not compete with it for the network
+ * or the main thread.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreenService {
@@ -20,13 +23,33 @@ export class FirstScreenService {
 
   constructor(zone: NgZone, @Inject(DOCUMENT) document: Document) {
     const entered = (event: Event): void => {
-      if (!(event.target instanceof Element) || event.target.tagName === PRE_LOADING_TAG) return;
+      const page = event.target;
+      if (!(page instanceof Element) || page.tagName === PRE_LOADING_TAG) return;
       document.removeEventListener('ionViewDidEnter', entered, { capture: true });
-      whenIdle(document.defaultView, () => zone.run(() => this.upSubject.next()));
+      const view = document.defaultView;
+      void entrancePlayed(page, view).then(() => whenIdle(view, () => zone.run(() => this.upSubject.next())));
     };
     // The page events do not bubble, so they are caught on their way down.
     document.addEventListener('ionViewDidEnter', entered, { capture: true });
   }
+}
+
+/** Settles once the animations of the page that come to an end have (the looping ones never do). */
+function entrancePlayed(page: Element, view: (Window & typeof globalThis) | null): Promise<void> {
+  if (typeof page.getAnimations !== 'function') return Promise.resolve();
+  const ending = page
+    .getAnimations({ subtree: true })
+    .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime ?? Infinity)));
+  if (ending.length === 0) return Promise.resolve();
+  const timers = view ?? globalThis;
+  return new Promise<void>((resolve) => {
+    const timer = timers.setTimeout(resolve, ENTRANCE_TIMEOUT_MS);
+    // A cancelled animation rejects its `finished`; it has ended all the same.
+    void Promise.allSettled(ending.map((animation) => animation.finished)).then(() => {
+      timers.clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 function whenIdle(view: (Window & typeof globalThis) | null, run: () => void): void {
