@@ -1,5 +1,5 @@
-// A client of the read API on a thread of its own, so that its decompressing and parsing are
-// not counted as the server's work. It asks as a browser does and reads every answer whole.
+// A client of the read API on a thread of its own, so that its decompressing and parsing do not
+// take the thread of the server it times. It asks as a browser does and reads every answer whole.
 import { parentPort, workerData } from 'node:worker_threads';
 import { rate } from './rates.js';
 
