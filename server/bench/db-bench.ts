@@ -2,8 +2,9 @@
 // each figure is set against a reference measured in the same run. For each engine (SQLite; and
 // PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names a cluster, where it makes a
 // database of its own: `scripts/test-postgres.sh npm run bench:db` starts a throwaway one):
-//   1. Reads of a 2,000-document collection through the HTTP API, against the same reads
-//      straight from the engine in this process (the ratio is the figure; target within 3x).
+//   1. Reads of a 2,000-document collection through the HTTP API, by a client on a thread of its
+//      own (api-reader.ts), against the same reads straight from the engine in this process, one at
+//      a time and two in flight (the ratio is the figure; target within 3x with two in flight).
 //   2. The start-up cards query with and without revalidation, and a repeat start's transfer (cache-bench.ts).
 //   3. Time from a committed write to its arrival at 1, 100 and 1,000 live queries.
 //   4. On PostgreSQL, the same to 100 live queries of another server process (cross-server-bench.ts).
@@ -13,6 +14,7 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
@@ -20,6 +22,7 @@ import { WebSocket } from 'ws';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { DB_FILE } from '../src/db/index.js';
+import type { FromReader, ReaderSetup, ToReader } from './api-reader.js';
 import { cacheFigures } from './cache-bench.js';
 import { crossServerFigures } from './cross-server-bench.js';
 import { fanOutFigures, floodFigures, percentiles } from './live-bench.js';
@@ -27,6 +30,8 @@ import { median, rate, ROUND_MS } from './rates.js';
 
 const DOCS = 2000;
 const ROUNDS = 5;
+/** Reads in flight at a time, on each side. */
+const IN_FLIGHT = [1, 2];
 const LISTENER_COUNTS = [1, 100, 1000];
 const WRITES = 40;
 const UID = 'bench-user';
@@ -133,27 +138,53 @@ async function readFigures(app: FastifyInstance, api: string, engine: Engine, da
   const viaEngine = async () => {
     if ((await raw.read()) !== DOCS) throw new Error('short read');
   };
-  const viaApi = async () => {
-    const res = await fetch(`${api}/query`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"collection":"bench_cards"}' });
-    const body = (await res.json()) as { docs: unknown[] };
-    if (body.docs.length !== DOCS) throw new Error('short read');
-  };
-  await viaApi();
-  await viaEngine();
-  const apiRates: number[] = [];
-  const engineRates: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    apiRates.push(await rate(viaApi));
-    engineRates.push(await rate(viaEngine));
+  const setup: ReaderSetup = { url: `${api}/query`, query: '{"collection":"bench_cards"}', docs: DOCS };
+  const reader = new Worker(new URL('./api-reader.js', import.meta.url), { workerData: setup });
+  try {
+    console.log(`Reads of a ${DOCS}-document collection (median of ${ROUNDS} interleaved rounds of ${ROUND_MS} ms)`);
+    console.log('  The API client runs on a thread of its own (no longer in the server\'s), asks as a browser does');
+    console.log('  (accept-encoding: gzip, deflate, br) and decompresses and parses each whole answer there. A raw read is');
+    console.log('  the SELECT and a JSON.parse of each row, on this thread, as before.');
+    for (const parallel of IN_FLIGHT) {
+      const viaApi = () => apiRound(reader, parallel);
+      await viaApi();
+      await rate(viaEngine, parallel);
+      const apiRates: number[] = [];
+      const engineRates: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        apiRates.push(await viaApi());
+        engineRates.push(await rate(viaEngine, parallel));
+      }
+      const a = median(apiRates);
+      const e = median(engineRates);
+      const straight = `straight from ${engine.name}:`;
+      const target = parallel > 1 ? '; target within 3' : '';
+      console.log(parallel > 1 ? `  ${parallel} reads in flight on each side (the client's work overlaps the server's):` : "  One read at a time (the client's work adds to each API read):");
+      console.log(`    ${'through the API:'.padEnd(straight.length)} ${a.toFixed(1)} reads/s`);
+      console.log(`    ${straight} ${e.toFixed(1)} reads/s`);
+      console.log(`    API / ${engine.name}: ${(a / e).toFixed(2)} (an API read takes ${(e / a).toFixed(1)} times a raw read${target})`);
+    }
+  } finally {
+    await reader.terminate();
+    await raw.close();
   }
-  await raw.close();
-  const a = median(apiRates);
-  const e = median(engineRates);
-  const straight = `straight from ${engine.name}:`;
-  console.log(`Reads of a ${DOCS}-document collection (median of ${ROUNDS} interleaved rounds of ${ROUND_MS} ms)`);
-  console.log(`  ${'through the API:'.padEnd(straight.length)} ${a.toFixed(1)} reads/s`);
-  console.log(`  ${straight} ${e.toFixed(1)} reads/s`);
-  console.log(`  API / ${engine.name}: ${(a / e).toFixed(2)} (an API read takes ${(e / a).toFixed(1)} times a raw read; target within 3)`);
+}
+
+/** One round of the API client's reads; answers its rate. */
+function apiRound(reader: Worker, parallel: number): Promise<number> {
+  return new Promise((ok, fail) => {
+    const failed = (error: Error) => {
+      reader.off('message', answered);
+      fail(error);
+    };
+    const answered = (message: FromReader) => {
+      reader.off('error', failed);
+      if (message.type === 'rate') ok(message.rate);
+      else fail(new Error(`API reads: ${message.message}`));
+    };
+    reader.once('message', answered).once('error', failed);
+    reader.postMessage({ type: 'round', parallel } satisfies ToReader);
+  });
 }
 
 async function liveFigures(app: FastifyInstance, port: number): Promise<void> {

@@ -84,6 +84,8 @@ const mixedOrder = [...MIXED].reverse().map(([id], i) => `${String(i).padStart(2
 const numbered: Docs = { a: { n: 1 }, b: { n: 2 }, c: { n: 3 }, d: { n: 4 }, e: { n: 5 } };
 const grouped: Docs = { a: { g: 1, s: 'b' }, b: { g: 1, s: 'a' }, c: { g: 2, s: 'a' }, d: { g: 2, s: 'c' } };
 const tagged: Docs = { a: { k: 'x', n: 1 }, b: { k: 'x', n: 2 }, c: { k: 'y', n: 1 }, d: { n: 1 } };
+// Parsed, so that "__proto__" is a field of its own and not the prototype of an object literal.
+const protoDocs = JSON.parse('{"a":{"__proto__":"x"},"b":{"__proto__":"y"},"c":{"k":"x"}}') as Docs;
 
 describe('queries', () => {
   it.each<[string, Docs, Record<string, Json>, string[]]>([
@@ -117,6 +119,8 @@ describe('queries', () => {
     ['limit of a descending order', numbered, { orderBy: [{ field: 'n', desc: true }], limit: 2 }, ['e', 'd']],
     ['limit after a cursor', numbered, { orderBy: [{ field: 'n' }], startAfter: [1], limit: 2 }, ['b', 'c']],
     ['limit without order takes the first ids', numbered, { limit: 3 }, ['a', 'b', 'c']],
+    ['an ordered answer keeps the fields it does not order by as stored', { a: { n: 2, at: ts(5), x: dbl('NaN'), deep: { m: [ts(1), dbl('-Infinity')] } }, b: { n: 1, s: 'a\u0000' } }, { orderBy: [{ field: 'n' }] }, ['b', 'a']],
+    ['filter and order on a field named "__proto__"', protoDocs, { where: [{ field: '__proto__', op: '==', value: 'x' }], orderBy: [{ field: '__proto__' }] }, ['a']],
   ])('%s', async (_name, docs, query, ids) => {
     const collection = await contentCollection(docs);
     const res = await call('POST', '/query', { collection, ...query });

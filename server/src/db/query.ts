@@ -1,7 +1,7 @@
 import { badRequest } from './errors.js';
 import { checkCollection, checkField } from './names.js';
 import type { DocumentStore, ScanFilter, StoredDoc } from './store.js';
-import { compareStrings, compareValues, DbMap, DbValue, decodeDocument, decodeValue, isPlainObject } from './values.js';
+import { compareStrings, compareValues, DbMap, DbValue, decodeValue, isPlainObject, WireData } from './values.js';
 
 export interface Filter {
   field: string;
@@ -86,6 +86,7 @@ function parseOrder(item: unknown): Order {
 }
 
 interface Candidate extends StoredDoc {
+  /** Only the fields that the query filters or orders by, decoded. */
   data: DbMap;
 }
 
@@ -95,7 +96,8 @@ export async function runQuery(store: DocumentStore, query: Query): Promise<Stor
   if (query.where.length === 0 && query.orderBy.length === 0) {
     return query.limit === undefined ? rows : rows.slice(0, query.limit);
   }
-  let docs: Candidate[] = rows.map((row) => ({ ...row, data: decodeDocument(JSON.parse(row.raw)) }));
+  const fields = [...new Set([...query.where.map((f) => f.field), ...query.orderBy.map((o) => o.field)])];
+  let docs: Candidate[] = rows.map((row) => ({ ...row, data: decodeFields(row.raw, fields) }));
   docs = docs.filter((doc) => matches(query, doc.data));
   if (query.orderBy.length > 0) {
     // A document without an ordered field is not part of an ordered result.
@@ -109,6 +111,18 @@ export async function runQuery(store: DocumentStore, query: Query): Promise<Stor
   }
   if (query.limit !== undefined) docs = docs.slice(0, query.limit);
   return docs.map(({ id, raw }) => ({ id, raw }));
+}
+
+/**
+ * The named fields of a stored document, decoded. The stored text was checked when it was
+ * written, so the fields the query does not look at are left as they are, undecoded.
+ */
+function decodeFields(raw: string, fields: readonly string[]): DbMap {
+  const stored = JSON.parse(raw) as WireData;
+  // No prototype: a field named "__proto__" stays a field.
+  const data: DbMap = Object.create(null) as DbMap;
+  for (const field of fields) if (Object.hasOwn(stored, field)) data[field] = decodeValue(stored[field], field);
+  return data;
 }
 
 /** Whether a document (decoded; null when there is none) passes the query's filters. */
