@@ -75,6 +75,8 @@ export class CardsGamePage implements OnInit, OnDestroy {
   readonly listImagesCardSvg = SVG_TITLE_DECKS;
   /** The card elements in the page: the one in front and its neighbours, the only ones a move shows. */
   stackSlots: StackSlot<Card>[] = [];
+  /** The background comes in once the first card has been drawn, which it must not delay. */
+  backgroundShown = false;
 
   private _contentClass = '';
   private _classDeckId: string | undefined;
@@ -330,6 +332,7 @@ export class CardsGamePage implements OnInit, OnDestroy {
     this.status = 'none';
     void this.readCardSpeak(this.cards[0]);
     this.timers.later(LAYOUT_DELAY_MS, () => this.loadShow(this.currentRotation));
+    if (!this.backgroundShown) this.timers.afterNextPaint(() => (this.backgroundShown = true));
   }
 
   private noCards(): void {
