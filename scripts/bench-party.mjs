@@ -27,23 +27,45 @@ const PLAYERS = ['Ana', 'Bruno', 'Carla'];
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 const ionicDir = join(root, 'node_modules', '@ionic', 'core');
 
-// The reference: Ionic's own components and page transition. A header, a content area and one
-// button; the button opens a second page holding one card, as "play" opens the card game.
+// The reference: Ionic's own components and page transition. A header, a content area with two
+// cards and two buttons: "Next" slides the card in front out and the other in, with the app's
+// transforms and timing and a new text, as a step of the card game does; "Play" opens a second
+// page holding one card, as "play" opens the card game.
 const REFERENCE_PAGE = `<!doctype html>
 <html lang="en" mode="md"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="stylesheet" href="/ionic/css/ionic.bundle.css">
 <script type="module" src="/ionic/dist/ionic/ionic.esm.js"></script>
-<style>.card { margin: 20% 10%; height: 60%; border-radius: 22px; background: #fffdf8; padding: 20px; }</style>
+<style>
+.card { margin: 20% 10%; height: 60%; border-radius: 22px; background: #fffdf8; padding: 20px; }
+.stack { position: relative; width: 80%; height: 75%; margin: 10% auto; }
+.stack .card { position: absolute; inset: 0; margin: 0; height: auto; transition: transform 0.5s ease, opacity 0.5s ease; }
+</style>
 </head><body>
 <ion-app><ion-nav id="nav"></ion-nav></ion-app>
 <script type="module">
   const bar = (title) => '<ion-header><ion-toolbar><ion-title>' + title + '</ion-title></ion-toolbar></ion-header>';
   customElements.define('ref-home', class extends HTMLElement {
     connectedCallback() {
-      this.innerHTML = bar('Reference') + '<ion-content class="ion-padding"><p>An empty page.</p></ion-content>' +
+      this.innerHTML = bar('Reference') + '<ion-content><div class="stack"><article class="card">Card 0</article>' +
+        '<article class="card">Card 1</article></div></ion-content>' +
         '<ion-footer><ion-toolbar><ion-button id="tap" expand="block">Next</ion-button>' +
         '<ion-button id="open" expand="block">Play</ion-button></ion-toolbar></ion-footer>';
+      const cards = [...this.querySelectorAll('.stack .card')];
+      const place = (card, front, tilt) => {
+        card.style.transform = front ? 'rotate(' + tilt + 'deg)' : 'translateX(-720px) scale(1) perspective(650px) rotateY(15deg)';
+        card.style.opacity = front ? '1' : '0';
+      };
+      let step = 0;
+      place(cards[0], true, -2);
+      place(cards[1], false);
+      this.querySelector('#tap').addEventListener('click', () => {
+        step += 1;
+        const front = cards[step % 2];
+        front.textContent = 'Card ' + step;
+        place(front, true, [-2, 4, -4][step % 3]);
+        place(cards[(step + 1) % 2], false);
+      });
       this.querySelector('#open').addEventListener('click', () => document.getElementById('nav').push('ref-card'));
     }
   });
@@ -241,6 +263,7 @@ async function referenceRun(browser, url) {
   await page.evaluate(() => window.__bench.startCounting());
   for (let index = 1; index < CARDS; index++) {
     await tap.tap();
+    await page.locator('.stack .card', { hasText: new RegExp(`^Card ${index}$`) }).waitFor();
     await page.waitForTimeout(STEP_PAUSE_MS);
   }
   const stepping = await stopCounting(page);

@@ -100,6 +100,9 @@ describe('CardsGamePage', () => {
     return games;
   }
 
+  /** Once the browser has drawn the page: the waiting cards have joined the stack. */
+  const drawn = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
   function open(dealt: Card[] | null): CardsGamePage {
     cards.deal.next(dealt);
     const component = TestBed.createComponent(CardsGamePage);
@@ -167,6 +170,9 @@ describe('CardsGamePage', () => {
       [-4, 'C', 2, 2],
       [-2, 'B', 1, 1],
     ]);
+    // A move brings in only the cards it moves; the waiting neighbour follows once it is drawn.
+    expect(page.stackSlots.map((slot) => slot.index)).toEqual([1, 2]);
+    await drawn();
     // Only the front card and its two neighbours are in the page.
     expect(page.stackSlots.map((slot) => [slot.index, slot.card.id])).toEqual([
       [0, 'clasico-0'],

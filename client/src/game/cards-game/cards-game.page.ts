@@ -1,4 +1,4 @@
-import { Component, ElementRef, HostListener, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, HostListener, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { Gesture, GestureController, GestureDetail, NavController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { AuthService } from '../../accounts/auth.service';
@@ -75,6 +75,13 @@ export class CardsGamePage implements OnInit, OnDestroy {
   readonly listImagesCardSvg = SVG_TITLE_DECKS;
   /** The card elements in the page: the one in front and its neighbours, the only ones a move shows. */
   stackSlots: StackSlot<Card>[] = [];
+  /** The background comes in once the page has begun to slide in with its card, which it must not delay. */
+  backgroundShown = false;
+  /**
+   * Until the page starts to slide in it cannot be seen, so even the front card is fitted in the
+   * idle moments while the page gets ready, and at the latest as it starts to come in.
+   */
+  pageEntering = false;
 
   private _contentClass = '';
   private _classDeckId: string | undefined;
@@ -177,6 +184,7 @@ export class CardsGamePage implements OnInit, OnDestroy {
   }
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly changes = inject(ChangeDetectorRef);
 
   /** On a keyboard the arrows and the space bar move through the cards as the two buttons do. */
   @HostListener('document:keydown', ['$event'])
@@ -187,6 +195,14 @@ export class CardsGamePage implements OnInit, OnDestroy {
     if (!move || !onPage || this.loading || this.status !== 'none') return;
     event.preventDefault();
     void (move === 'next' ? this.next() : this.previous());
+  }
+
+  /** Just before the page slides in, once its first card is ready. */
+  ionViewWillEnter(): void {
+    this.pageEntering = true;
+    // Its first frame is drawn next: the front card must be fitted by then.
+    this.changes.detectChanges();
+    if (!this.backgroundShown) this.timers.afterNextPaint(() => (this.backgroundShown = true));
   }
 
   /** Whichever way the page is left (its back control, the browser's or the phone's back, the menu). */
@@ -251,8 +267,16 @@ export class CardsGamePage implements OnInit, OnDestroy {
     else void this.next();
   }
 
+  /**
+   * A card that comes into the page only to wait off screen joins it once the move has been
+   * drawn: the move does not wait for it, and it is in place well before the next move.
+   */
   loadShow(tilt: number): void {
-    this.stackSlots = stackWindow(this.cards, this.active, stackLayout(this.cards.length, this.active, tilt));
+    const slots = stackWindow(this.cards, this.active, stackLayout(this.cards.length, this.active, tilt));
+    const inPage = new Set(this.stackSlots.map((slot) => slot.index));
+    const moving = slots.filter((slot) => slot.index === this.active || inPage.has(slot.index));
+    this.stackSlots = moving;
+    if (moving.length < slots.length) this.timers.afterNextPaint(() => this.completeStack());
   }
 
   /** Reads the card as dealt: "Team2" is only replaced on screen. */
@@ -320,10 +344,16 @@ export class CardsGamePage implements OnInit, OnDestroy {
     return TITLE_WIDTH[card.game] ?? DEFAULT_TITLE_WIDTH;
   }
 
-  /** The run with its players and names in place. */
+  /** The stack around the card in front as it stands, its waiting cards included. */
+  private completeStack(): void {
+    if (this.cards.length === 0) return;
+    this.stackSlots = stackWindow(this.cards, this.active, stackLayout(this.cards.length, this.active, this.currentRotation));
+  }
+
+  /** The run with its players and names in place; the first card alone, its neighbour joins it. */
   private play(played: Card[], players: readonly string[]): void {
     this.cards = played;
-    this.stackSlots = stackWindow(this.cards, this.active, []);
+    this.stackSlots = stackWindow(this.cards, this.active, []).filter((slot) => slot.index === this.active);
     this.nextCount = 0;
     this.show(this.cards[0]);
     this.currentPlayer = players[0] ?? '';
