@@ -12,6 +12,8 @@ const repoRoot = resolve(__dirname, '..');
 const contentDir = mkdtempSync(join(tmpdir(), 'tralfeno-content-'));
 cpSync(join(repoRoot, 'content'), contentDir, { recursive: true });
 
+const cardsQuery = (e: Exchange) => e.path.startsWith('/db/v1/query') && decodeURIComponent(e.path).includes('"collection":"cards"');
+
 /** The database's answers of one start of the app, once it has stopped reading. */
 async function oneStart(proxy: CountingProxy, profile: string): Promise<Exchange[]> {
   const from = proxy.exchanges.length;
@@ -26,13 +28,14 @@ async function oneStart(proxy: CountingProxy, profile: string): Promise<Exchange
     await page.goto(`${proxy.url}/?platform=web`);
     await expect(page).toHaveURL(/\/home$/);
     const reads = () => proxy.exchanges.slice(from).filter((e) => e.path.startsWith('/db/'));
-    // Start-up reads run on their own; they are done when none has come for a while.
+    // Start-up reads run on their own, the cards once the first screen is up; they are done when
+    // the cards have been asked for and no read has come for a while.
     let seen = -1;
     await expect
       .poll(
         () => {
           const now = reads().length;
-          const settled = now > 0 && now === seen;
+          const settled = reads().some(cardsQuery) && now === seen;
           seen = now;
           return settled;
         },
@@ -46,7 +49,6 @@ async function oneStart(proxy: CountingProxy, profile: string): Promise<Exchange
 }
 
 const sum = (exchanges: Exchange[], of: (e: Exchange) => number) => exchanges.reduce((n, e) => n + of(e), 0);
-const cardsQuery = (e: Exchange) => e.path.startsWith('/db/v1/query') && decodeURIComponent(e.path).includes('"collection":"cards"');
 
 test.describe('content in the browser cache', () => {
   let server: RunningServer;
