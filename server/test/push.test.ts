@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { hashSecret } from '../src/auth/secrets.js';
+import { hashSecret } from '../src/shared/secrets.js';
 import { loadConfig } from '../src/config.js';
 import { PgDocumentStore } from '../src/db/pg-store.js';
 import { PushMessage, PushRegistry, PushSink } from '../src/push/registry.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuthLimits } from '../config.js';
-import type { Tables } from '../db/tables.js';
+import type { Tables } from '../shared/tables.js';
 import type { LocalIdentityProviders } from '../idp/providers.js';
 import type { Mailer } from '../mail/mailer.js';
 import { AccountStore } from './accounts.js';

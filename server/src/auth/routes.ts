@@ -1,12 +1,12 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthLimits } from '../config.js';
-import type { Tables } from '../db/tables.js';
+import type { Tables } from '../shared/tables.js';
 import { mailLocale } from '../mail/templates.js';
 import { replyStorageRefusal } from '../storage-errors.js';
 import type { Authentication } from './authentication.js';
 import { AuthError } from './errors.js';
-import { registerFormBodies } from './form-body.js';
+import { registerFormBodies } from '../shared/form-body.js';
 import { clientOf, registerAuthLimits } from './limits.js';
 import { sendMessagePage, sendResendOutcome, sendResetForm, sendVerifyFailure } from './pages.js';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './passwords.js';

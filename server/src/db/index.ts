@@ -16,7 +16,7 @@ import { relaySessionEnds } from './session-end-relay.js';
 import { SqliteDocumentStore } from './sqlite-store.js';
 import { SqliteTables } from './sqlite-tables.js';
 import type { DocumentStore } from './store.js';
-import type { Tables } from './tables.js';
+import type { Tables } from '../shared/tables.js';
 
 export const DB_FILE = 'db.sqlite';
 

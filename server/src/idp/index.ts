@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isEmailAddress } from '../auth/email.js';
-import { registerFormBodies } from '../auth/form-body.js';
+import { isEmailAddress } from '../shared/email.js';
+import { registerFormBodies } from '../shared/form-body.js';
 import { ConsentRequest, ConsentValues, sendConsentPage, sendRefusalPage, sendResultPage } from './pages.js';
 import { IDP_NAMES, IdpName, LocalIdentityProviders } from './providers.js';
 

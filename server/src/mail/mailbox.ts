@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { escapeHtml, sendPage } from '../auth/html.js';
+import { escapeHtml, sendPage } from '../shared/html.js';
 import type { StoredMail } from './mailer.js';
 import { Outbox } from './outbox.js';
 

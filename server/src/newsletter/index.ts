@@ -1,4 +1,4 @@
-import type { Tables } from '../db/tables.js';
+import type { Tables } from '../shared/tables.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { replyStorageRefusal } from '../storage-errors.js';
 import { RegistrationStore } from './registrations.js';
