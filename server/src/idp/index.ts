@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bearerToken } from '../shared/bearer.js';
 import { isEmailAddress } from '../shared/email.js';
 import { registerFormBodies } from '../shared/form-body.js';
 import { ConsentRequest, ConsentValues, sendConsentPage, sendRefusalPage, sendResultPage } from './pages.js';
@@ -158,12 +159,12 @@ export async function registerIdentityProviders(app: FastifyInstance, config: Id
     },
     async (request, reply) => {
       // The token goes in the Authorization header, which the log leaves out, never in the address.
-      const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
+      const token = bearerToken(request.headers.authorization);
       const fields = (request.query.fields ?? '')
         .split(',')
         .map((f) => f.trim())
         .filter((f) => f !== '');
-      const profile = match ? await providers.facebookProfile(match[1], fields) : null;
+      const profile = token === null ? null : await providers.facebookProfile(token, fields);
       if (!profile) return reply.code(401).send({ error: { code: 'auth/invalid-credential', message: 'A valid access token is required' } });
       return profile;
     },

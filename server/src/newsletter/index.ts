@@ -1,5 +1,6 @@
 import type { Tables } from '../shared/tables.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bearerToken } from '../shared/bearer.js';
 import { replyStorageRefusal } from '../storage-errors.js';
 import { RegistrationStore } from './registrations.js';
 import { createSchema, deleteSchema, listSchema, loginSchema } from './schemas.js';
@@ -88,10 +89,4 @@ export async function registerNewsletter(app: FastifyInstance, tables: Tables, o
     },
     { prefix: '/api/v1' },
   );
-}
-
-/** The token of an `Authorization: Bearer <token>` header, or null for any other form. */
-function bearerToken(header: string | undefined): string | null {
-  const match = header === undefined ? null : /^Bearer ([A-Za-z0-9_-]{1,128})$/.exec(header);
-  return match ? match[1] : null;
 }
