@@ -37,6 +37,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
   limitConnections(app, config.connections);
 
+  // `{error: message}` is the document database's wire format, which the app's database client reads; the other services set their own.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const full = replyStorageRefusal(error, request, reply, (message) => ({ error: message }));
     if (full) return full;

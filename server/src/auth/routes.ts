@@ -42,6 +42,7 @@ export async function registerAuthRoutes(
     registerFormBodies(api);
     const accountOf = async (request: FastifyRequest) => (await options.idTokens.verifyIdToken(bearerOf(request)))?.uid ?? '';
     const limits = await registerAuthLimits(api, options.limits, options.tables, accountOf);
+    // `{error: {code, message}}` is the accounts service's wire format: the app translates the code into its own texts.
     api.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
       if (error instanceof AuthError) {
         if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));

@@ -40,6 +40,7 @@ export async function registerNewsletter(app: FastifyInstance, tables: Tables, o
         parseJson(request, text, done);
       });
 
+      // `{data, detail}` is the newsletter REST service's wire format, which the app's newsletter client reads.
       api.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
         const full = replyStorageRefusal(error, request, reply, (message) => ({ data: null, detail: message }));
         if (full) return full;
