@@ -7,7 +7,7 @@ import { loadConfig } from '../src/config.js';
 import { DB_FILE } from '../src/db/index.js';
 import { openDatabaseFile } from '../src/db/open.js';
 import { SqliteTables } from '../src/db/sqlite-tables.js';
-import { EMAIL_TAKEN_DETAIL, registerNewsletter } from '../src/newsletter/index.js';
+import { EMAIL_TAKEN_DETAIL, newsletterPlugin } from '../src/newsletter/index.js';
 import { restartTestServer, startTestServer } from './test-server.js';
 
 const ACCOUNT = { email: 'service@example.org', password: 'a-service-password' };
@@ -186,7 +186,8 @@ describe('newsletter tokens', () => {
     let clock = 1_000_000;
     const db = openDatabaseFile(join(mkdtempSync(join(tmpdir(), 'tralfeno-newsletter-clock-')), DB_FILE));
     const app = Fastify();
-    await registerNewsletter(app, new SqliteTables(db), { account: ACCOUNT, tokenTtlMs: 60_000, now: () => clock });
+    app.decorate('tables', new SqliteTables(db));
+    await app.register(newsletterPlugin, { account: ACCOUNT, tokenTtlMs: 60_000, now: () => clock });
     try {
       const token = await tokenOf(app);
       const listWith = () => app.inject({ method: 'GET', url: '/api/v1/newsletters?email=a@example.org', headers: bearer(token) });
