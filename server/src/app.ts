@@ -2,19 +2,19 @@ import Fastify, { FastifyInstance } from 'fastify';
 import { ServerConfig } from './config.js';
 import { openDataDir } from './data-dir.js';
 import { replyStorageRefusal } from './storage-errors.js';
-import { registerStaticApp } from './static-app.js';
-import { registerCompression } from './compression.js';
-import { registerLinkPages } from './links.js';
+import { staticAppPlugin } from './static-app.js';
+import { compressionPlugin } from './compression.js';
+import { linkPagesPlugin } from './links.js';
 import { openIdTokens } from './auth/tokens.js';
-import { registerDocumentDatabase } from './db/index.js';
+import { documentDatabasePlugin } from './db/index.js';
 import { MAX_NAME_LENGTH } from './db/names.js';
-import { registerAuth } from './auth/index.js';
-import { registerIdentityProviders } from './idp/index.js';
+import { authPlugin } from './auth/index.js';
+import { identityProvidersPlugin } from './idp/index.js';
 import { createMailer } from './mail/mailer.js';
-import { registerMailbox } from './mail/mailbox.js';
-import { registerPush } from './push/index.js';
+import { mailboxPlugin } from './mail/mailbox.js';
+import { pushPlugin } from './push/index.js';
 import { QuietRequestLog, requestSerializer } from './request-log.js';
-import { registerNewsletter } from './newsletter/index.js';
+import { newsletterPlugin } from './newsletter/index.js';
 import { connectionOptions, limitConnections } from './connections.js';
 import { SessionEnds } from './auth/session-ends.js';
 import { sessionHasEnded } from './auth/sessions.js';
@@ -34,9 +34,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     // Fastify's default of 100 would answer 414 for document ids that writes accept.
     routerOptions: { maxParamLength: MAX_NAME_LENGTH },
     ...connectionOptions(config.connections),
+    // A service starts as slowly as its database lets it (another server's migration, a first seed): no time limit.
+    pluginTimeout: 0,
   });
   limitConnections(app, config.connections);
 
+  // `{error: message}` is the document database's wire format, which the app's database client reads; the other services set their own.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const full = replyStorageRefusal(error, request, reply, (message) => ({ error: message }));
     if (full) return full;
@@ -48,26 +51,19 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     return reply.code(status).send({ error: error.message });
   });
 
-  await registerCompression(app);
+  await app.register(compressionPlugin);
   app.get('/health', async () => ({ status: 'ok' }));
+  // Each service is a plugin that declares the decorations it takes from the ones before it.
   app.decorate('idTokens', openIdTokens(config));
-  // Asked only once the tables are open (by registerDocumentDatabase).
-  const sessionEnds = new SessionEnds((session) => sessionHasEnded(app.tables, session));
-  await registerDocumentDatabase(app, config, app.idTokens, sessionEnds);
-  const identityProviders = await registerIdentityProviders(app, config);
-  await registerAuth(app, config, {
-    tables: app.tables,
-    idTokens: app.idTokens,
-    providers: identityProviders,
-    mailer: createMailer(config),
-    sessionEnds,
-  });
-  await registerMailbox(app, config);
-  await registerNewsletter(app, app.tables, {
-    account: { email: config.newsletterApiEmail, password: config.newsletterApiPassword },
-  });
-  await registerPush(app, config);
-  await registerLinkPages(app);
-  await registerStaticApp(app, config.appDir);
+  // Asked only once the tables are open (by the document database).
+  app.decorate('sessionEnds', new SessionEnds((session) => sessionHasEnded(app.tables, session)));
+  await app.register(documentDatabasePlugin, { config });
+  await app.register(identityProvidersPlugin, { config });
+  await app.register(authPlugin, { config, mailer: createMailer(config) });
+  await app.register(mailboxPlugin, { config });
+  await app.register(newsletterPlugin, { account: { email: config.newsletterApiEmail, password: config.newsletterApiPassword } });
+  await app.register(pushPlugin, { config });
+  await app.register(linkPagesPlugin);
+  await app.register(staticAppPlugin, { appDir: config.appDir });
   return app;
 }

@@ -68,7 +68,7 @@ function answerClientError(this: FastifyInstance, error: Error & { code?: string
   socket.destroy(error);
 }
 
-/** Each service's own error form, which its clients read. */
+/** Each service's own error form (documents, accounts, newsletter REST: three wire formats), which its clients read. */
 export function errorEnvelope(path: string, status: number, message: string): object {
   if (path.startsWith('/auth/')) {
     const code = status === 408 ? 'auth/timeout' : status === 429 ? 'auth/too-many-requests' : 'auth/invalid-argument';

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 
 /** Prefixes that belong to the server; everything else that is not a file is a route of the app. */
@@ -25,28 +25,31 @@ export function cacheControlFor(appPath: string): string {
  * Serves the built app, with the precompressed copies that the build writes beside its text files;
  * the app's deep links (such as "/players") fall back to its index page.
  */
-export async function registerStaticApp(app: FastifyInstance, appDir: string): Promise<void> {
-  if (!existsSync(join(appDir, 'index.html'))) {
-    app.log.warn(`No built app in ${appDir}: run "npm run build" first`);
-    return;
-  }
-  await app.register(fastifyStatic, {
-    root: appDir,
-    wildcard: false,
-    index: ['index.html'],
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders: (res, path) => {
-      const appPath = relative(appDir, path.replace(COMPRESSED_COPY, '')).split(sep).join('/');
-      res.setHeader('Cache-Control', cacheControlFor(appPath));
-      if (TEXT_FILE.test(appPath)) res.setHeader('Vary', 'Accept-Encoding');
-    },
-  });
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const isAppRoute =
-      request.method === 'GET' && !SERVER_PREFIXES.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path);
-    if (!isAppRoute) return reply.code(404).send({ error: 'Not found' });
-    return reply.type('text/html').sendFile('index.html');
-  });
-}
+export const staticAppPlugin = fp<{ appDir: string }>(
+  async (app, { appDir }) => {
+    if (!existsSync(join(appDir, 'index.html'))) {
+      app.log.warn(`No built app in ${appDir}: run "npm run build" first`);
+      return;
+    }
+    await app.register(fastifyStatic, {
+      root: appDir,
+      wildcard: false,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        const appPath = relative(appDir, path.replace(COMPRESSED_COPY, '')).split(sep).join('/');
+        res.setHeader('Cache-Control', cacheControlFor(appPath));
+        if (TEXT_FILE.test(appPath)) res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0];
+      const isAppRoute =
+        request.method === 'GET' && !SERVER_PREFIXES.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path);
+      if (!isAppRoute) return reply.code(404).send({ error: 'Not found' });
+      return reply.type('text/html').sendFile('index.html');
+    });
+  },
+  { name: 'static-app', fastify: '5.x' },
+);

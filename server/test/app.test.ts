@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
+import { startTestServer } from './test-server.js';
 
 describe('serving the app', () => {
   let app: FastifyInstance;
@@ -15,7 +14,7 @@ describe('serving the app', () => {
     mkdirSync(appDir);
     writeFileSync(join(appDir, 'index.html'), '<app-root></app-root>');
     writeFileSync(join(appDir, 'main.js'), 'console.log(1)');
-    app = await buildApp({ ...loadConfig({}), dataDir: join(root, 'data'), appDir, logLevel: 'silent' });
+    ({ app } = await startTestServer({}, { appDir }));
   });
   afterAll(() => app.close());
 

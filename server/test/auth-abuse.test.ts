@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Outbox } from '../src/mail/outbox.js';
-import { errorCode, SessionBody, signUp, startTestServer, TestServer } from './auth-fixture.js';
+import { errorCode, SessionBody, signUp, startTestServer, TestServer } from './test-server.js';
 
 const started: TestServer[] = [];
 afterEach(async () => {

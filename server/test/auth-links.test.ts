@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { errorCode, mailedLink, SessionBody, signUp, startTestServer, TestServer } from './auth-fixture.js';
+import { errorCode, mailedLink, SessionBody, signUp, startTestServer, TestServer } from './test-server.js';
 
 let server: TestServer;
 

@@ -2,7 +2,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { decodeJwt } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { errorCode, SessionBody, signUp, startTestServer, TestServer } from './auth-fixture.js';
+import { errorCode, SessionBody, signUp, startTestServer, TestServer } from './test-server.js';
 import { ON_POSTGRES } from './engine.js';
 
 let server: TestServer;

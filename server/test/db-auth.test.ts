@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
-import { createIdTokens, loadSigningKey, openIdTokens } from '../src/auth/tokens.js';
+import { createIdTokens, openIdTokens } from '../src/auth/tokens.js';
+import { loadSigningKey } from '../src/shared/signing-key.js';
 
 const fresh = () => mkdtempSync(join(tmpdir(), 'tralfeno-key-'));
 

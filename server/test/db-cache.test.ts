@@ -4,16 +4,15 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config.js';
 import { closeDatabases, openDatabases } from '../src/db/index.js';
 import { SqliteDocumentStore } from '../src/db/sqlite-store.js';
 import { seedContent } from '../src/seed.js';
-import { buildTestApp, databaseFor } from './engine.js';
+import { databaseFor } from './engine.js';
 import { openLiveSocket } from './live-fixture.js';
+import { restartTestServer, startTestServer, TestServer } from './test-server.js';
 
-const root = mkdtempSync(join(tmpdir(), 'tralfeno-cache-'));
-const contentDir = join(root, 'content');
-const dataDir = join(root, 'data');
+const contentDir = mkdtempSync(join(tmpdir(), 'tralfeno-cache-content-'));
+let server: TestServer;
 let app: FastifyInstance;
 let base: string;
 
@@ -25,16 +24,16 @@ function writeContent(cards: Record<string, object>): void {
   for (const [id, data] of Object.entries(cards)) writeFileSync(join(contentDir, 'cards', `${id}.json`), JSON.stringify(data));
 }
 
-async function start(): Promise<void> {
-  app = await buildTestApp({ ...loadConfig({}), dataDir, appDir: join(root, 'app'), contentDir, logLevel: 'silent' });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+/** The server on loopback, where the browser's cache meets it. */
+async function listen(started: Promise<TestServer>): Promise<void> {
+  server = await started;
+  app = server.app;
+  base = await app.listen({ port: 0, host: '127.0.0.1' });
 }
 
 /** `npm run seed` as it runs: its own connection to the database of the running server. */
 async function seedFromOutside(): Promise<void> {
-  const databases = await openDatabases({ ...loadConfig({}), dataDir, databaseUrl: await databaseFor(dataDir) }, (error) => {
+  const databases = await openDatabases({ ...server.config, databaseUrl: await databaseFor(server.dataDir) }, (error) => {
     throw error;
   });
   try {
@@ -65,7 +64,7 @@ async function etagOf(path = CONTENT_READS[0][1]): Promise<string> {
 
 beforeAll(async () => {
   writeContent(CARDS);
-  await start();
+  await listen(startTestServer({}, { contentDir }));
 });
 afterAll(() => app.close());
 
@@ -89,13 +88,13 @@ describe('content reads', () => {
   it('keeps the tag across a restart, a seed of the same content and a data folder made again from it', async () => {
     const etag = await etagOf();
     await app.close();
-    await start();
+    await listen(restartTestServer(server));
     expect(await etagOf()).toBe(etag);
     await seedFromOutside();
     expect(await etagOf()).toBe(etag);
     await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    await start();
+    rmSync(server.dataDir, { recursive: true, force: true });
+    await listen(restartTestServer(server));
     expect(await etagOf()).toBe(etag);
   });
 

@@ -1,5 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
-import type { TestServer } from './auth-fixture.js';
+import type { TestServer } from './test-server.js';
 
 /** A personal card of the owner, as the app writes it. */
 export const card = (uid: string, text = 'una carta') => ({ user: uid, game: 'custom', original: false, approved: false, title: { es: 't', en: 't' }, text: { es: text, en: text } });

@@ -2,11 +2,10 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config.js';
 import { SqliteDocumentStore } from '../src/db/sqlite-store.js';
 import type { DocumentStore } from '../src/db/store.js';
 import { seedContent, SeedError } from '../src/seed.js';
-import { buildTestApp } from './engine.js';
+import { restartTestServer, startTestServer } from './test-server.js';
 
 /** A content folder from a table of relative path → file text (objects are written as JSON). */
 function contentFolder(files: Record<string, unknown>): string {
@@ -84,14 +83,12 @@ describe('seeding', () => {
   });
 
   it('seeds by itself on the first start only', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'tralfeno-first-'));
-    const config = { ...loadConfig({}), dataDir, appDir: dataDir, contentDir: contentFolder(GOOD), logLevel: 'silent' };
-    const first = await buildTestApp(config);
-    expect(await all(first.documentStore, 'versions')).toEqual({ versions: GOOD['versions/versions.json'] });
-    await first.documentStore.commit([{ type: 'delete', collection: 'cards', id: 'a_2' }]);
-    await first.close();
+    const first = await startTestServer({}, { contentDir: contentFolder(GOOD) });
+    expect(await all(first.app.documentStore, 'versions')).toEqual({ versions: GOOD['versions/versions.json'] });
+    await first.app.documentStore.commit([{ type: 'delete', collection: 'cards', id: 'a_2' }]);
+    await first.app.close();
 
-    const second = await buildTestApp(config);
+    const { app: second } = await restartTestServer(first);
     expect(Object.keys(await all(second.documentStore, 'cards'))).toEqual(['a_1']);
     await second.close();
   });

@@ -1,12 +1,9 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { loadConfig } from '../src/config.js';
 import { PgDocumentStore } from '../src/db/pg-store.js';
 import { SqliteDocumentStore } from '../src/db/sqlite-store.js';
-import { buildTestApp, ON_POSTGRES } from './engine.js';
+import { ON_POSTGRES } from './engine.js';
+import { startTestServer } from './test-server.js';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type Docs = Record<string, Record<string, Json>>;
@@ -16,13 +13,8 @@ let base: string;
 let collections = 0;
 
 beforeAll(async () => {
-  const root = mkdtempSync(join(tmpdir(), 'tralfeno-db-'));
-  const contentDir = join(root, 'content');
-  mkdirSync(contentDir);
-  app = await buildTestApp({ ...loadConfig({}), dataDir: join(root, 'data'), appDir: join(root, 'app'), contentDir, logLevel: 'silent' });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/db/v1`;
+  ({ app } = await startTestServer());
+  base = `${await app.listen({ port: 0, host: '127.0.0.1' })}/db/v1`;
 });
 afterAll(() => app.close());
 

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUp, startTestServer, TestServer } from './auth-fixture.js';
+import { signUp, startTestServer, TestServer } from './test-server.js';
 import { answer, as, card } from './db-client.js';
 import { mountTmpfs } from './tmpfs.js';
 

@@ -1,6 +1,6 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorCode, SessionBody, signUp, startTestServer, TestServer } from './auth-fixture.js';
+import { errorCode, SessionBody, signUp, startTestServer, TestServer } from './test-server.js';
 
 let server: TestServer;
 const APP = 'http://localhost:80';

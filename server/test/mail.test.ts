@@ -3,7 +3,7 @@ import { createServer, Server } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMailer, OutboxMailer, SmtpMailer } from '../src/mail/mailer.js';
-import { signUp, startTestServer, TestServer } from './auth-fixture.js';
+import { signUp, startTestServer, TestServer } from './test-server.js';
 
 describe('the outbox and the local mailbox', () => {
   let server: TestServer;

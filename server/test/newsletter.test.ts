@@ -7,8 +7,8 @@ import { loadConfig } from '../src/config.js';
 import { DB_FILE } from '../src/db/index.js';
 import { openDatabaseFile } from '../src/db/open.js';
 import { SqliteTables } from '../src/db/sqlite-tables.js';
-import { EMAIL_TAKEN_DETAIL, registerNewsletter } from '../src/newsletter/index.js';
-import { buildTestApp } from './engine.js';
+import { EMAIL_TAKEN_DETAIL, newsletterPlugin } from '../src/newsletter/index.js';
+import { restartTestServer, startTestServer } from './test-server.js';
 
 const ACCOUNT = { email: 'service@example.org', password: 'a-service-password' };
 
@@ -25,7 +25,6 @@ const bearer = (token: string) => ({ authorization: `Bearer ${token}`, 'content-
 
 describe('newsletter service', () => {
   let app: FastifyInstance;
-  let dataDir: string;
   let token: string;
 
   const create = (email: string, auth = token) =>
@@ -34,10 +33,7 @@ describe('newsletter service', () => {
   const remove = (id: string, auth = token) => app.inject({ method: 'DELETE', url: `/api/v1/newsletters/${id}`, headers: bearer(auth) });
 
   beforeAll(async () => {
-    const root = mkdtempSync(join(tmpdir(), 'tralfeno-newsletter-'));
-    dataDir = join(root, 'data');
-    const env = { NEWSLETTER_API_EMAIL: ACCOUNT.email, NEWSLETTER_API_PASSWORD: ACCOUNT.password };
-    app = await buildTestApp({ ...loadConfig(env), dataDir, appDir: join(root, 'app'), contentDir: join(root, 'content'), logLevel: 'silent' });
+    ({ app } = await startTestServer({ NEWSLETTER_API_EMAIL: ACCOUNT.email, NEWSLETTER_API_PASSWORD: ACCOUNT.password }));
     token = await tokenOf(app);
   });
   afterAll(() => app.close());
@@ -174,12 +170,10 @@ describe('newsletter service', () => {
 
 describe('newsletter tokens', () => {
   it('outlast a restart of the server, since the app never asks for a new one during a run', async () => {
-    const root = mkdtempSync(join(tmpdir(), 'tralfeno-newsletter-restart-'));
-    const config = { ...loadConfig({}), dataDir: join(root, 'data'), appDir: join(root, 'app'), contentDir: join(root, 'content'), logLevel: 'silent' };
-    const first = await buildTestApp(config);
-    const token = (await login(first, { email: 'app@tralfeno.local', password: 'local-newsletter-service' })).json().data.token;
-    await first.close();
-    const second = await buildTestApp(config);
+    const first = await startTestServer();
+    const token = (await login(first.app, { email: 'app@tralfeno.local', password: 'local-newsletter-service' })).json().data.token;
+    await first.app.close();
+    const { app: second } = await restartTestServer(first);
     try {
       const res = await second.inject({ method: 'POST', url: '/api/v1/newsletters', headers: bearer(token), payload: { email: 'h@example.org' } });
       expect(res.statusCode).toBe(201);
@@ -192,7 +186,8 @@ describe('newsletter tokens', () => {
     let clock = 1_000_000;
     const db = openDatabaseFile(join(mkdtempSync(join(tmpdir(), 'tralfeno-newsletter-clock-')), DB_FILE));
     const app = Fastify();
-    await registerNewsletter(app, new SqliteTables(db), { account: ACCOUNT, tokenTtlMs: 60_000, now: () => clock });
+    app.decorate('tables', new SqliteTables(db));
+    await app.register(newsletterPlugin, { account: ACCOUNT, tokenTtlMs: 60_000, now: () => clock });
     try {
       const token = await tokenOf(app);
       const listWith = () => app.inject({ method: 'GET', url: '/api/v1/newsletters?email=a@example.org', headers: bearer(token) });

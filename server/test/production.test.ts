@@ -1,7 +1,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUp, startTestServer, TestServer } from './auth-fixture.js';
+import { signUp, startTestServer, TestServer } from './test-server.js';
 
 describe('a production server', () => {
   let server: TestServer;

@@ -1,27 +1,16 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { hashSecret } from '../src/auth/secrets.js';
-import { loadConfig } from '../src/config.js';
+import { hashSecret } from '../src/shared/secrets.js';
 import { PgDocumentStore } from '../src/db/pg-store.js';
 import { PushMessage, PushRegistry, PushSink } from '../src/push/registry.js';
-import { buildTestApp, ON_POSTGRES } from './engine.js';
+import { ON_POSTGRES } from './engine.js';
 import { openStream, register, send, until } from './push-fixture.js';
+import { restartTestServer, startTestServer, TestServer } from './test-server.js';
 
-async function startApp(production: boolean, log?: string[], root = mkdtempSync(join(tmpdir(), 'tralfeno-push-'))): Promise<{ app: FastifyInstance; url: string }> {
-  const app = await buildTestApp({
-    ...loadConfig({}),
-    dataDir: join(root, 'data'),
-    appDir: join(root, 'none'),
-    contentDir: join(root, 'content'),
-    logLevel: log ? 'debug' : 'silent',
-    logStream: log ? { write: (line: string) => void log.push(line) } : undefined,
-    production,
-  });
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, url };
+/** The server listening on loopback, where a phone's stream reaches it. */
+async function listening(server: Promise<TestServer>): Promise<TestServer & { url: string }> {
+  const started = await server;
+  return { ...started, url: await started.app.listen({ port: 0, host: '127.0.0.1' }) };
 }
 
 describe('push service', () => {
@@ -29,7 +18,7 @@ describe('push service', () => {
   let url: string;
 
   beforeAll(async () => {
-    ({ app, url } = await startApp(false));
+    ({ app, url } = await listening(startTestServer()));
   });
   afterAll(() => app.close());
 
@@ -100,8 +89,8 @@ describe('push service', () => {
   });
 
   it('keeps the token out of the request log, though it is in the stream address', async () => {
-    const log: string[] = [];
-    const own = await startApp(false, log);
+    const own = await listening(startTestServer({}, { logLevel: 'debug' }));
+    const log = own.log;
     const token = await register(own.url);
     const stream = await openStream(`${own.url}/push/v1/stream?token=${token}`);
     stream.close();
@@ -112,7 +101,7 @@ describe('push service', () => {
   });
 
   it('ends the open streams when the server closes', async () => {
-    const own = await startApp(false);
+    const own = await listening(startTestServer());
     const stream = await openStream(`${own.url}/push/v1/stream?token=${await register(own.url)}`);
     await own.app.close();
     await stream.ended;
@@ -124,7 +113,7 @@ describe('push service in production', () => {
   let url: string;
 
   beforeAll(async () => {
-    ({ app, url } = await startApp(true));
+    ({ app, url } = await listening(startTestServer({}, { production: true })));
   });
   afterAll(() => app.close());
 
@@ -140,14 +129,13 @@ describe('push service in production', () => {
 
 describe('push registrations in the tables', () => {
   it('keeps a registration across a restart of the server, by the hash of its token only', async () => {
-    const root = mkdtempSync(join(tmpdir(), 'tralfeno-push-'));
-    const first = await startApp(false, undefined, root);
+    const first = await listening(startTestServer());
     const token = await register(first.url);
     const rows = await first.app.tables.all<{ token_hash: string }>('SELECT token_hash FROM push_tokens');
     expect(rows).toEqual([{ token_hash: hashSecret(token) }]);
     await first.app.close();
 
-    const again = await startApp(false, undefined, root);
+    const again = await listening(restartTestServer(first));
     try {
       const stream = await openStream(`${again.url}/push/v1/stream?token=${token}`);
       expect(stream.status).toBe(200);
@@ -168,7 +156,7 @@ describe('PushRegistry limits', () => {
 
   /** A registry of its own on the tables of a fresh server, which has no registrations yet. */
   async function registryOf(maxTokens: number): Promise<PushRegistry> {
-    ({ app } = await startApp(false));
+    ({ app } = await startTestServer());
     const peers = app.documentStore instanceof PgDocumentStore ? app.documentStore.peers : null;
     return PushRegistry.open(app.tables, peers, (error) => {
       throw error;

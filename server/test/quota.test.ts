@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, TestServer } from './auth-fixture.js';
+import { startTestServer, TestServer } from './test-server.js';
 import { answer, as, card } from './db-client.js';
 
 describe('the personal-card quota', () => {

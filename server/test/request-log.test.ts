@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, TestServer } from './auth-fixture.js';
+import { startTestServer, TestServer } from './test-server.js';
 
 const started: TestServer[] = [];
 afterEach(async () => {

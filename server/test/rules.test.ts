@@ -1,11 +1,7 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createIdTokens } from '../src/auth/tokens.js';
-import { loadConfig } from '../src/config.js';
-import { buildTestApp } from './engine.js';
+import { startTestServer } from './test-server.js';
 
 let app: FastifyInstance;
 let base: string;
@@ -17,13 +13,8 @@ const FIXTURE = [
 ];
 
 beforeAll(async () => {
-  const root = mkdtempSync(join(tmpdir(), 'tralfeno-rules-'));
-  const contentDir = join(root, 'content');
-  mkdirSync(contentDir);
-  app = await buildTestApp({ ...loadConfig({}), dataDir: join(root, 'data'), appDir: join(root, 'app'), contentDir, logLevel: 'silent' });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/db/v1`;
+  ({ app } = await startTestServer());
+  base = `${await app.listen({ port: 0, host: '127.0.0.1' })}/db/v1`;
 });
 afterAll(() => app.close());
 beforeEach(async () => {

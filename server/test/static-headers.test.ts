@@ -5,8 +5,8 @@ import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
-import { loadConfig, repoRoot } from '../src/config.js';
+import { repoRoot } from '../src/config.js';
+import { startTestServer } from './test-server.js';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Text that compresses well and is well above the size that is left uncompressed. */
@@ -34,7 +34,8 @@ describe('the built app as served: compression and caching', () => {
     }
     // The same build step that `npm run build` runs after the client build.
     execFileSync(process.execPath, [resolve(repoRoot, 'client', 'scripts', 'precompress.mjs'), appDir]);
-    app = await buildApp({ ...loadConfig({}), dataDir: join(root, 'data'), appDir, logLevel: 'silent' });
+    // The real content, so that the database's answers are large enough to be compressed.
+    ({ app } = await startTestServer({}, { appDir, contentDir: join(repoRoot, 'content') }));
   });
   afterAll(() => app?.close());
 

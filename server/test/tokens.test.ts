@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, TestServer } from './auth-fixture.js';
+import { startTestServer, TestServer } from './test-server.js';
 
 const KEY = 'tokens-test-signing-key-0123456789abcdef';
 

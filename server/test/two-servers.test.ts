@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SessionBody } from './auth-fixture.js';
+import type { SessionBody } from './test-server.js';
 import { ON_POSTGRES } from './engine.js';
 import { openLiveSocket } from './live-fixture.js';
 import { openStream, register, send, until } from './push-fixture.js';

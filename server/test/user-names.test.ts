@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUp, startTestServer, TestServer } from './auth-fixture.js';
+import { signUp, startTestServer, TestServer } from './test-server.js';
 
 let server: TestServer;
 let uid: string;

@@ -1,7 +1,6 @@
-import { isConstraintError, Tables } from '../db/tables.js';
-import { newUid } from './secrets.js';
-
-export type ProviderId = 'password' | 'google.com' | 'facebook.com' | 'apple.com';
+import { isConstraintError, Tables } from '../shared/tables.js';
+import type { ProviderId } from '../idp/providers.js';
+import { newUid } from '../shared/secrets.js';
 
 /** An account as the app sees it. */
 export interface AccountView {

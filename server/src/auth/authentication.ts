@@ -3,7 +3,7 @@ import type { Mailer } from '../mail/mailer.js';
 import { MailLocale, passwordResetMail, verificationMail } from '../mail/templates.js';
 import type { LocalIdentityProviders, ProviderCredential, ProviderIdentity } from '../idp/providers.js';
 import { AccountStore, AccountView, normalizeEmail, StoredAccount } from './accounts.js';
-import { isEmailAddress } from './email.js';
+import { isEmailAddress } from '../shared/email.js';
 import { AuthError, authError } from './errors.js';
 import { HashPoolBusy } from './hash-pool.js';
 import type { ActionLinks, LinkTarget } from './links.js';

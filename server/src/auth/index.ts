@@ -1,7 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import type { AuthLimits } from '../config.js';
-import type { Tables } from '../db/tables.js';
-import type { LocalIdentityProviders } from '../idp/providers.js';
 import type { Mailer } from '../mail/mailer.js';
 import { AccountStore } from './accounts.js';
 import { Authentication } from './authentication.js';
@@ -11,10 +9,8 @@ import { MailIntervals } from './mail-intervals.js';
 import { UsedNonces } from './nonces.js';
 import { Passwords } from './passwords.js';
 import { registerAuthRoutes } from './routes.js';
-import type { SessionEnds } from './session-ends.js';
 import { RefreshTokens } from './sessions.js';
 import { SignInThrottle } from './sign-in-throttle.js';
-import type { IdTokens } from './tokens.js';
 
 export interface AuthConfig {
   publicUrl: string;
@@ -22,40 +18,33 @@ export interface AuthConfig {
   authLimits: AuthLimits;
 }
 
-export interface AuthDeps {
-  /** The accounts live in tables of their own beside the documents. */
-  tables: Tables;
-  idTokens: IdTokens;
-  providers: LocalIdentityProviders;
-  mailer: Mailer;
-  /** Hears of every session that ends. */
-  sessionEnds: SessionEnds;
-}
-
 /** The authentication service under /auth/v1. */
-export async function registerAuth(app: FastifyInstance, config: AuthConfig, deps: AuthDeps): Promise<Authentication> {
-  const limits = config.authLimits;
-  const pool = new HashPool(limits.hashWorkers, limits.hashQueue);
-  app.addHook('onClose', () => pool.close());
-  const auth = new Authentication({
-    accounts: new AccountStore(deps.tables),
-    refreshTokens: new RefreshTokens(deps.tables, limits.refreshGraceSeconds * 1000, deps.sessionEnds),
-    links: new ActionLinks(deps.tables, { 'verify-email': limits.verifyLinkSeconds * 1000, 'reset-password': limits.resetLinkSeconds * 1000 }),
-    passwords: new Passwords(pool),
-    throttle: new SignInThrottle(deps.tables, {
-      freeFailures: limits.signInFreeFailures,
-      delaySeconds: limits.signInDelaySeconds,
-      maxDelaySeconds: limits.signInMaxDelaySeconds,
-    }),
-    nonces: new UsedNonces(deps.tables),
-    idTokens: deps.idTokens,
-    providers: deps.providers,
-    mailer: deps.mailer,
-    log: app.log,
-    publicUrl: config.publicUrl,
-    appleMailDomain: config.appleMailDomain,
-    mailIntervals: new MailIntervals(deps.tables, limits.mailIntervalSeconds * 1000),
-  });
-  await registerAuthRoutes(app, auth, { limits, idTokens: deps.idTokens, tables: deps.tables });
-  return auth;
-}
+export const authPlugin = fp<{ config: AuthConfig; mailer: Mailer }>(
+  async (app, { config, mailer }) => {
+    const { tables, idTokens, identityProviders: providers, sessionEnds } = app;
+    const limits = config.authLimits;
+    const pool = new HashPool(limits.hashWorkers, limits.hashQueue);
+    app.addHook('onClose', () => pool.close());
+    const auth = new Authentication({
+      accounts: new AccountStore(tables),
+      refreshTokens: new RefreshTokens(tables, limits.refreshGraceSeconds * 1000, sessionEnds),
+      links: new ActionLinks(tables, { 'verify-email': limits.verifyLinkSeconds * 1000, 'reset-password': limits.resetLinkSeconds * 1000 }),
+      passwords: new Passwords(pool),
+      throttle: new SignInThrottle(tables, {
+        freeFailures: limits.signInFreeFailures,
+        delaySeconds: limits.signInDelaySeconds,
+        maxDelaySeconds: limits.signInMaxDelaySeconds,
+      }),
+      nonces: new UsedNonces(tables),
+      idTokens,
+      providers,
+      mailer,
+      log: app.log,
+      publicUrl: config.publicUrl,
+      appleMailDomain: config.appleMailDomain,
+      mailIntervals: new MailIntervals(tables, limits.mailIntervalSeconds * 1000),
+    });
+    await registerAuthRoutes(app, auth, { limits, idTokens, tables });
+  },
+  { name: 'auth', fastify: '5.x', decorators: { fastify: ['tables', 'idTokens', 'identityProviders', 'sessionEnds'] } },
+);

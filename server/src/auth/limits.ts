@@ -1,7 +1,7 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthLimits } from '../config.js';
-import type { Tables } from '../db/tables.js';
+import type { Tables } from '../shared/tables.js';
 import { normalizeEmail } from './accounts.js';
 import { authError } from './errors.js';
 import { rateCountStore } from './rate-counts.js';

@@ -1,5 +1,5 @@
-import type { Tables } from '../db/tables.js';
-import { hashSecret, newSecret } from './secrets.js';
+import type { Tables } from '../shared/tables.js';
+import { hashSecret, newSecret } from '../shared/secrets.js';
 
 export type LinkKind = 'verify-email' | 'reset-password';
 

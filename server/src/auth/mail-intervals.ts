@@ -1,4 +1,4 @@
-import type { Tables } from '../db/tables.js';
+import type { Tables } from '../shared/tables.js';
 import type { LinkKind } from './links.js';
 
 /**

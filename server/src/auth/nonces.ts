@@ -1,5 +1,5 @@
-import type { Tables } from '../db/tables.js';
-import { hashSecret } from './secrets.js';
+import type { Tables } from '../shared/tables.js';
+import { hashSecret } from '../shared/secrets.js';
 
 /**
  * The nonces of the identity tokens already presented. A token names the nonce of the request it

@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { MailLocale } from '../mail/templates.js';
 import type { ResendOutcome } from './authentication.js';
-import { escapeHtml, sendPage } from './html.js';
+import { escapeHtml, sendPage } from '../shared/html.js';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './passwords.js';
 
 // The Spanish texts speak to the user with "vos", as the app does.

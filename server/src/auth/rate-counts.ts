@@ -1,6 +1,6 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { Tables } from '../db/tables.js';
-import { hashSecret } from './secrets.js';
+import type { Tables } from '../shared/tables.js';
+import { hashSecret } from '../shared/secrets.js';
 
 /** Counts of ended windows are swept out at most this often. */
 const SWEEP_INTERVAL_MS = 60_000;

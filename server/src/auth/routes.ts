@@ -1,12 +1,13 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthLimits } from '../config.js';
-import type { Tables } from '../db/tables.js';
 import { mailLocale } from '../mail/templates.js';
+import { bearerToken } from '../shared/bearer.js';
+import { registerFormBodies } from '../shared/form-body.js';
+import type { Tables } from '../shared/tables.js';
 import { replyStorageRefusal } from '../storage-errors.js';
 import type { Authentication } from './authentication.js';
 import { AuthError } from './errors.js';
-import { registerFormBodies } from './form-body.js';
 import { clientOf, registerAuthLimits } from './limits.js';
 import { sendMessagePage, sendResendOutcome, sendResetForm, sendVerifyFailure } from './pages.js';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './passwords.js';
@@ -41,6 +42,7 @@ export async function registerAuthRoutes(
     registerFormBodies(api);
     const accountOf = async (request: FastifyRequest) => (await options.idTokens.verifyIdToken(bearerOf(request)))?.uid ?? '';
     const limits = await registerAuthLimits(api, options.limits, options.tables, accountOf);
+    // `{error: {code, message}}` is the accounts service's wire format: the app translates the code into its own texts.
     api.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
       if (error instanceof AuthError) {
         if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
@@ -166,7 +168,7 @@ export async function registerAuthRoutes(
 }
 
 function bearerOf(request: FastifyRequest): string {
-  return /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+  return bearerToken(request.headers.authorization) ?? '';
 }
 
 function setCsrfCookie(request: FastifyRequest, reply: FastifyReply, value: string): void {

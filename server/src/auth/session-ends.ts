@@ -7,6 +7,12 @@ export interface SessionEnd {
 /** Whether a session has ended, on this server or another: answered from the database. */
 export type EndedLookup = (session: string) => Promise<boolean>;
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    sessionEnds: SessionEnds;
+  }
+}
+
 /**
  * Tells the services that hold on to an ID token (the live queries) that its session ended. An ID
  * token outlives its session until it expires; whether its session has ended is asked of the

@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
-import type { TableAccess, Tables } from '../db/tables.js';
+import type { TableAccess, Tables } from '../shared/tables.js';
 import { AuthError } from './errors.js';
-import { hashSecret, newSecret } from './secrets.js';
+import { hashSecret, newSecret } from '../shared/secrets.js';
 import type { SessionEnds } from './session-ends.js';
 
 interface TokenRow {

@@ -1,5 +1,5 @@
-import type { Tables } from '../db/tables.js';
-import { hashSecret } from './secrets.js';
+import type { Tables } from '../shared/tables.js';
+import { hashSecret } from '../shared/secrets.js';
 
 export interface ThrottleSettings {
   freeFailures: number;

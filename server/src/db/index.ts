@@ -1,8 +1,7 @@
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { SessionEnds } from '../auth/session-ends.js';
-import type { IdTokens } from '../auth/tokens.js';
+import fp from 'fastify-plugin';
 import type { ServerConfig } from '../config.js';
 import { seedContent } from '../seed.js';
 import { LiveQueries } from './listen.js';
@@ -16,7 +15,7 @@ import { relaySessionEnds } from './session-end-relay.js';
 import { SqliteDocumentStore } from './sqlite-store.js';
 import { SqliteTables } from './sqlite-tables.js';
 import type { DocumentStore } from './store.js';
-import type { Tables } from './tables.js';
+import type { Tables } from '../shared/tables.js';
 
 export const DB_FILE = 'db.sqlite';
 
@@ -61,35 +60,34 @@ export async function closeDatabases({ dataFile, documents, tables }: Databases)
 }
 
 /** The document database: its file, its HTTP API and its live queries, closed with the app. */
-export async function registerDocumentDatabase(
-  app: FastifyInstance,
-  config: ServerConfig,
-  idTokens: IdTokens,
-  sessionEnds: SessionEnds,
-): Promise<void> {
-  const databases = await openDatabases(config, (error, what) => app.log.warn({ err: error }, what));
-  const store = databases.documents;
-  app.decorate('documentStore', store);
-  app.decorate('tables', databases.tables);
-  app.decorate('dataFile', databases.dataFile);
-  const log = (error: Error, what: string) => app.log.error({ err: error }, what);
-  const stopRelay = store instanceof PgDocumentStore ? relaySessionEnds(sessionEnds, store.peers, log) : () => undefined;
-  app.addHook('onClose', async () => {
-    stopRelay();
-    await closeDatabases(databases);
-  });
-  if (databases.dataFile === null) {
-    const file = join(config.dataDir, DB_FILE);
-    const moved = await moveFileTables(file, databases.tables);
-    if (moved > 0) app.log.info(`Moved ${moved} accounts, their sessions and links, and the newsletter from ${file} to PostgreSQL`);
-  }
-  if (await store.isEmpty()) await seedFirstStart(app, store, config.contentDir);
-  const quota = new PersonalCardQuota({ maxCards: config.customCardsMax, maxBytes: config.customCardsMaxBytes });
-  registerDbRoutes(app, store, idTokens, quota);
-  const live = new LiveQueries(app, { store, idTokens, sessionEnds, limits: config.liveQueries });
-  // Open sockets would keep the server from closing.
-  app.addHook('preClose', async () => live.close());
-}
+export const documentDatabasePlugin = fp<{ config: ServerConfig }>(
+  async (app, { config }) => {
+    const { idTokens, sessionEnds } = app;
+    const databases = await openDatabases(config, (error, what) => app.log.warn({ err: error }, what));
+    const store = databases.documents;
+    app.decorate('documentStore', store);
+    app.decorate('tables', databases.tables);
+    app.decorate('dataFile', databases.dataFile);
+    const log = (error: Error, what: string) => app.log.error({ err: error }, what);
+    const stopRelay = store instanceof PgDocumentStore ? relaySessionEnds(sessionEnds, store.peers, log) : () => undefined;
+    app.addHook('onClose', async () => {
+      stopRelay();
+      await closeDatabases(databases);
+    });
+    if (databases.dataFile === null) {
+      const file = join(config.dataDir, DB_FILE);
+      const moved = await moveFileTables(file, databases.tables);
+      if (moved > 0) app.log.info(`Moved ${moved} accounts, their sessions and links, and the newsletter from ${file} to PostgreSQL`);
+    }
+    if (await store.isEmpty()) await seedFirstStart(app, store, config.contentDir);
+    const quota = new PersonalCardQuota({ maxCards: config.customCardsMax, maxBytes: config.customCardsMaxBytes });
+    registerDbRoutes(app, store, idTokens, quota);
+    const live = new LiveQueries(app, { store, idTokens, sessionEnds, limits: config.liveQueries });
+    // Open sockets would keep the server from closing.
+    app.addHook('preClose', async () => live.close());
+  },
+  { name: 'document-database', fastify: '5.x', decorators: { fastify: ['idTokens', 'sessionEnds'] } },
+);
 
 async function seedFirstStart(app: FastifyInstance, store: DocumentStore, contentDir: string): Promise<void> {
   try {

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { reasonOf, StartupError } from '../data-dir.js';
 import { MAIL_SENT_FROM_LINKS } from './account-tables.js';
-import type { Tables } from './tables.js';
+import type { Tables } from '../shared/tables.js';
 
 /** The tables a server with DATABASE_URL kept in its data folder's file before they moved to PostgreSQL. */
 const FILE_TABLES = ['auth_accounts', 'auth_providers', 'auth_refresh_tokens', 'auth_links', 'auth_used_nonces', 'newsletter_registrations', 'newsletter_tokens'];

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { inPgTransaction } from './pg-transaction.js';
-import type { SqlValue, TableAccess, Tables } from './tables.js';
+import type { SqlValue, TableAccess, Tables } from '../shared/tables.js';
 
 /** Whole-number columns are BIGINT (milliseconds): read as numbers, as SQLite answers them. */
 const types = {

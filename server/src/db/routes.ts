@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IdTokens } from '../auth/tokens.js';
+import { bearerToken } from '../shared/bearer.js';
 import { allowedQuery, callerOf, commitWrites, MAX_BATCH_WRITES, readDocument } from './documents.js';
 import { badRequest, DbError } from './errors.js';
 import { sendRead } from './http-cache.js';
@@ -74,7 +75,7 @@ interface WriteRoute extends DocumentRoute {
 
 /** Documents: one-time reads, queries and writes, each under the access rules. */
 export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, idTokens: IdTokens, quota: PersonalCardQuota): void {
-  const caller = (request: FastifyRequest): Promise<Caller | null> => callerOf(idTokens, bearerToken(request));
+  const caller = (request: FastifyRequest): Promise<Caller | null> => callerOf(idTokens, idTokenOf(request));
   const commit = async (request: FastifyRequest, writes: readonly unknown[]) => commitWrites(store, await caller(request), writes, quota);
 
   app.get<DocumentRoute>('/db/v1/documents/:collection/:id', { schema: { params: documentParams } }, async (request, reply) => {
@@ -132,11 +133,11 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** The token of an `Authorization: Bearer …` header; any other form of the header is refused. */
-function bearerToken(request: FastifyRequest): string | null {
+/** The ID token of the request, or null when it sends none; any other form of the header is refused. */
+function idTokenOf(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (header === undefined) return null;
-  const match = /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(header);
-  if (!match) throw new DbError(401, 'The Authorization header must be "Bearer <ID token>"');
-  return match[1];
+  const token = bearerToken(header);
+  if (token === null) throw new DbError(401, 'The Authorization header must be "Bearer <ID token>"');
+  return token;
 }

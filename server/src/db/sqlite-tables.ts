@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { SqlValue, TableAccess, Tables } from './tables.js';
+import type { SqlValue, TableAccess, Tables } from '../shared/tables.js';
 
 /**
  * The tables in the SQLite file of the data folder (see migrations.ts for their schema). SQLite

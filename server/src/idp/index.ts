@@ -1,6 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isEmailAddress } from '../auth/email.js';
-import { registerFormBodies } from '../auth/form-body.js';
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { bearerToken } from '../shared/bearer.js';
+import { isEmailAddress } from '../shared/email.js';
+import { registerFormBodies } from '../shared/form-body.js';
 import { ConsentRequest, ConsentValues, sendConsentPage, sendRefusalPage, sendResultPage } from './pages.js';
 import { IDP_NAMES, IdpName, LocalIdentityProviders } from './providers.js';
 
@@ -71,83 +73,85 @@ interface ConsentBody extends ConsentQuery {
  * app by `postMessage` from the consent window to its opener, for the app's origin only (the
  * address never carries it, so it stays out of histories and logs).
  */
-export async function registerIdentityProviders(app: FastifyInstance, config: IdpConfig): Promise<LocalIdentityProviders> {
-  const providers = new LocalIdentityProviders(config.dataDir, config, config.idpSigningKey);
-  app.decorate('identityProviders', providers);
-  // Anyone could sign in as anyone on these pages: a production server serves none of them.
-  if (config.production) return providers;
+export const identityProvidersPlugin = fp<{ config: IdpConfig }>(
+  async (app, { config }) => {
+    const providers = new LocalIdentityProviders(config.dataDir, config, config.idpSigningKey);
+    app.decorate('identityProviders', providers);
+    // Anyone could sign in as anyone on these pages: a production server serves none of them.
+    if (config.production) return;
 
-  // The server's own origin as the browser reached it, its public address and the listed app origins.
-  const allowedOrigins = (request: FastifyRequest): Set<string> =>
-    new Set([`${request.protocol}://${request.host}`, originOf(config.publicUrl), ...config.appOrigins].filter((o) => o !== ''));
+    // The server's own origin as the browser reached it, its public address and the listed app origins.
+    const allowedOrigins = (request: FastifyRequest): Set<string> =>
+      new Set([`${request.protocol}://${request.host}`, originOf(config.publicUrl), ...config.appOrigins].filter((o) => o !== ''));
 
-  const consentRequest = (request: FastifyRequest, input: ConsentQuery): ConsentRequest | string => {
-    const origin = input.origin ?? `${request.protocol}://${request.host}`;
-    if (!allowedOrigins(request).has(origin)) return 'This app origin may not receive sign-in credentials';
-    const state = input.state ?? '';
-    const nonce = input.nonce ?? '';
-    if (!STATE.test(state) || !STATE.test(nonce)) return 'state and nonce may hold visible ASCII characters only';
-    return { origin, state, nonce };
-  };
+    const consentRequest = (request: FastifyRequest, input: ConsentQuery): ConsentRequest | string => {
+      const origin = input.origin ?? `${request.protocol}://${request.host}`;
+      if (!allowedOrigins(request).has(origin)) return 'This app origin may not receive sign-in credentials';
+      const state = input.state ?? '';
+      const nonce = input.nonce ?? '';
+      if (!STATE.test(state) || !STATE.test(nonce)) return 'state and nonce may hold visible ASCII characters only';
+      return { origin, state, nonce };
+    };
 
-  await app.register(async (idp) => {
-    registerFormBodies(idp);
+    await app.register(async (idp) => {
+      registerFormBodies(idp);
 
-    idp.get<{ Params: { provider: IdpName }; Querystring: ConsentQuery }>(
-      '/idp/:provider',
-      { schema: { params: providerParams, querystring: consentQuery } },
-      async (request, reply) => {
-        const consent = consentRequest(request, request.query);
-        if (typeof consent === 'string') return sendRefusalPage(reply, 400, consent);
-        return sendConsentPage(reply, request.params.provider, consent, { email: '', givenName: '', familyName: '', shareEmail: true });
-      },
-    );
+      idp.get<{ Params: { provider: IdpName }; Querystring: ConsentQuery }>(
+        '/idp/:provider',
+        { schema: { params: providerParams, querystring: consentQuery } },
+        async (request, reply) => {
+          const consent = consentRequest(request, request.query);
+          if (typeof consent === 'string') return sendRefusalPage(reply, 400, consent);
+          return sendConsentPage(reply, request.params.provider, consent, { email: '', givenName: '', familyName: '', shareEmail: true });
+        },
+      );
 
-    idp.post<{ Params: { provider: IdpName }; Body: ConsentBody }>(
-      '/idp/:provider',
-      { schema: { params: providerParams, body: consentBody } },
-      async (request, reply) => {
-        const { provider } = request.params;
-        const consent = consentRequest(request, request.body);
-        if (typeof consent === 'string') return sendRefusalPage(reply, 400, consent);
-        if (request.body.action === 'cancel') return sendResultPage(reply, provider, consent, { error: 'cancelled' });
-        const values: ConsentValues = {
-          email: (request.body.email ?? '').trim(),
-          givenName: (request.body.givenName ?? '').trim(),
-          familyName: (request.body.familyName ?? '').trim(),
-          shareEmail: request.body.shareEmail === 'yes',
-        };
-        if (!isEmailAddress(values.email)) {
-          return sendConsentPage(reply, provider, consent, values, 'Escribí un correo válido. / Enter a valid e-mail.');
-        }
-        const input = { ...values, nonce: consent.nonce };
-        const result =
-          provider === 'google' ? await providers.google(input) : provider === 'facebook' ? await providers.facebook(input) : await providers.apple(input);
-        return sendResultPage(reply, provider, consent, { result });
-      },
-    );
-  });
+      idp.post<{ Params: { provider: IdpName }; Body: ConsentBody }>(
+        '/idp/:provider',
+        { schema: { params: providerParams, body: consentBody } },
+        async (request, reply) => {
+          const { provider } = request.params;
+          const consent = consentRequest(request, request.body);
+          if (typeof consent === 'string') return sendRefusalPage(reply, 400, consent);
+          if (request.body.action === 'cancel') return sendResultPage(reply, provider, consent, { error: 'cancelled' });
+          const values: ConsentValues = {
+            email: (request.body.email ?? '').trim(),
+            givenName: (request.body.givenName ?? '').trim(),
+            familyName: (request.body.familyName ?? '').trim(),
+            shareEmail: request.body.shareEmail === 'yes',
+          };
+          if (!isEmailAddress(values.email)) {
+            return sendConsentPage(reply, provider, consent, values, 'Escribí un correo válido. / Enter a valid e-mail.');
+          }
+          const input = { ...values, nonce: consent.nonce };
+          const result =
+            provider === 'google' ? await providers.google(input) : provider === 'facebook' ? await providers.facebook(input) : await providers.apple(input);
+          return sendResultPage(reply, provider, consent, { result });
+        },
+      );
+    });
 
-  app.get<{ Querystring: { fields?: string } }>(
-    '/idp/facebook/me',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { fields: { type: 'string', maxLength: 256 } } },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              id: { type: 'string' },
-              name: { type: 'string' },
-              first_name: { type: 'string' },
-              last_name: { type: 'string' },
-              email: { type: 'string' },
-              picture: {
-                type: 'object',
-                properties: {
-                  data: {
-                    type: 'object',
-                    properties: { url: { type: 'string' }, width: { type: 'number' }, height: { type: 'number' }, is_silhouette: { type: 'boolean' } },
+    app.get<{ Querystring: { fields?: string } }>(
+      '/idp/facebook/me',
+      {
+        schema: {
+          querystring: { type: 'object', properties: { fields: { type: 'string', maxLength: 256 } } },
+          response: {
+            200: {
+              type: 'object',
+              properties: {
+                id: { type: 'string' },
+                name: { type: 'string' },
+                first_name: { type: 'string' },
+                last_name: { type: 'string' },
+                email: { type: 'string' },
+                picture: {
+                  type: 'object',
+                  properties: {
+                    data: {
+                      type: 'object',
+                      properties: { url: { type: 'string' }, width: { type: 'number' }, height: { type: 'number' }, is_silhouette: { type: 'boolean' } },
+                    },
                   },
                 },
               },
@@ -155,22 +159,22 @@ export async function registerIdentityProviders(app: FastifyInstance, config: Id
           },
         },
       },
-    },
-    async (request, reply) => {
-      // The token goes in the Authorization header, which the log leaves out, never in the address.
-      const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
-      const fields = (request.query.fields ?? '')
-        .split(',')
-        .map((f) => f.trim())
-        .filter((f) => f !== '');
-      const profile = match ? await providers.facebookProfile(match[1], fields) : null;
-      if (!profile) return reply.code(401).send({ error: { code: 'auth/invalid-credential', message: 'A valid access token is required' } });
-      return profile;
-    },
-  );
+      async (request, reply) => {
+        // The token goes in the Authorization header, which the log leaves out, never in the address.
+        const token = bearerToken(request.headers.authorization);
+        const fields = (request.query.fields ?? '')
+          .split(',')
+          .map((f) => f.trim())
+          .filter((f) => f !== '');
+        const profile = token === null ? null : await providers.facebookProfile(token, fields);
+        if (!profile) return reply.code(401).send({ error: { code: 'auth/invalid-credential', message: 'A valid access token is required' } });
+        return profile;
+      },
+    );
 
-  return providers;
-}
+  },
+  { name: 'identity-providers', fastify: '5.x' },
+);
 
 function originOf(url: string): string {
   try {

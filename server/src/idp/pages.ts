@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { escapeHtml, scriptJson, sendPage } from '../auth/html.js';
+import { escapeHtml, scriptJson, sendPage } from '../shared/html.js';
 import type { IdpName } from './providers.js';
 
 export const PROVIDER_TITLE: Record<IdpName, string> = { google: 'Google', facebook: 'Facebook', apple: 'Apple' };

@@ -1,11 +1,13 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
-import type { ProviderId } from '../auth/accounts.js';
-import { loadSigningKey, MIN_KEY_LENGTH } from '../auth/tokens.js';
+import { loadSigningKey, MIN_KEY_LENGTH } from '../shared/signing-key.js';
 
 export type IdpName = 'google' | 'facebook' | 'apple';
 
 export const IDP_NAMES: readonly IdpName[] = ['google', 'facebook', 'apple'];
+
+/** The ids an account's sign-in methods are stored and shown under: the password's and each provider's. */
+export type ProviderId = 'password' | 'google.com' | 'facebook.com' | 'apple.com';
 
 export const PROVIDER_ID: Record<IdpName, ProviderId> = { google: 'google.com', facebook: 'facebook.com', apple: 'apple.com' };
 

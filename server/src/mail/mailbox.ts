@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { escapeHtml, sendPage } from '../auth/html.js';
+import fp from 'fastify-plugin';
+import { escapeHtml, sendPage } from '../shared/html.js';
 import type { StoredMail } from './mailer.js';
 import { Outbox } from './outbox.js';
 
@@ -37,53 +37,56 @@ const mailSchema = {
  * The local mailbox: what the outbox holds, for a person at `/dev/mail` and for tests as JSON.
  * It shows sign-in links to anyone who can reach the server, so a production server has none.
  */
-export async function registerMailbox(app: FastifyInstance, config: { dataDir: string; production: boolean; smtpUrl?: string }): Promise<void> {
-  if (config.production) {
-    if (!config.smtpUrl) app.log.warn('SMTP_URL is not set: mail is only written to the outbox in the data folder');
-    return;
-  }
-  const outbox = new Outbox(config.dataDir);
+export const mailboxPlugin = fp<{ config: { dataDir: string; production: boolean; smtpUrl?: string } }>(
+  async (app, { config }) => {
+    if (config.production) {
+      if (!config.smtpUrl) app.log.warn('SMTP_URL is not set: mail is only written to the outbox in the data folder');
+      return;
+    }
+    const outbox = new Outbox(config.dataDir);
 
-  app.get('/dev/mail', async (_request, reply) => {
-    const rows = outbox
-      .all()
-      .map(
-        (mail) =>
-          `<li><a href="/dev/mail/${escapeHtml(mail.id)}">${escapeHtml(mail.subject)}</a> — ` +
-          `${escapeHtml(mail.to)} <span class="note">${escapeHtml(mail.date)}</span></li>`,
-      )
-      .join('');
-    const body = `<h1>Correo local / Local mailbox</h1>${rows ? `<ul>${rows}</ul>` : '<p>Vacío / Empty</p>'}`;
-    return sendPage(reply, 200, { lang: 'es', title: 'Correo local / Local mailbox', body });
-  });
+    app.get('/dev/mail', async (_request, reply) => {
+      const rows = outbox
+        .all()
+        .map(
+          (mail) =>
+            `<li><a href="/dev/mail/${escapeHtml(mail.id)}">${escapeHtml(mail.subject)}</a> — ` +
+            `${escapeHtml(mail.to)} <span class="note">${escapeHtml(mail.date)}</span></li>`,
+        )
+        .join('');
+      const body = `<h1>Correo local / Local mailbox</h1>${rows ? `<ul>${rows}</ul>` : '<p>Vacío / Empty</p>'}`;
+      return sendPage(reply, 200, { lang: 'es', title: 'Correo local / Local mailbox', body });
+    });
 
-  app.get<{ Querystring: { to: string } }>(
-    '/dev/mail/latest',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['to'], properties: { to: { type: 'string', minLength: 1 } } },
-        response: { 200: mailSchema },
+    app.get<{ Querystring: { to: string } }>(
+      '/dev/mail/latest',
+      {
+        schema: {
+          querystring: { type: 'object', required: ['to'], properties: { to: { type: 'string', minLength: 1 } } },
+          response: { 200: mailSchema },
+        },
       },
-    },
-    async (request, reply) => {
-      const mail = outbox.latestTo(request.query.to);
-      if (!mail) return reply.code(404).send({ error: 'No message to this address' });
-      return { ...mail, links: linksOf(mail) };
-    },
-  );
+      async (request, reply) => {
+        const mail = outbox.latestTo(request.query.to);
+        if (!mail) return reply.code(404).send({ error: 'No message to this address' });
+        return { ...mail, links: linksOf(mail) };
+      },
+    );
 
-  app.get<{ Params: { id: string } }>(
-    '/dev/mail/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string' } } } } },
-    async (request, reply) => {
-      const mail = outbox.read(request.params.id);
-      if (!mail) return reply.code(404).send({ error: 'No such message' });
-      const body =
-        `<p><a href="/dev/mail">← Correo local / Local mailbox</a></p>` +
-        `<h1>${escapeHtml(mail.subject)}</h1>` +
-        `<p class="note">De / From: ${escapeHtml(mail.from)}<br>Para / To: ${escapeHtml(mail.to)}<br>${escapeHtml(mail.date)}</p>` +
-        `<pre style="white-space:pre-wrap;font-family:inherit">${linkedText(mail.text)}</pre>`;
-      return sendPage(reply, 200, { lang: 'es', title: mail.subject, body });
-    },
-  );
-}
+    app.get<{ Params: { id: string } }>(
+      '/dev/mail/:id',
+      { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string' } } } } },
+      async (request, reply) => {
+        const mail = outbox.read(request.params.id);
+        if (!mail) return reply.code(404).send({ error: 'No such message' });
+        const body =
+          `<p><a href="/dev/mail">← Correo local / Local mailbox</a></p>` +
+          `<h1>${escapeHtml(mail.subject)}</h1>` +
+          `<p class="note">De / From: ${escapeHtml(mail.from)}<br>Para / To: ${escapeHtml(mail.to)}<br>${escapeHtml(mail.date)}</p>` +
+          `<pre style="white-space:pre-wrap;font-family:inherit">${linkedText(mail.text)}</pre>`;
+        return sendPage(reply, 200, { lang: 'es', title: mail.subject, body });
+      },
+    );
+  },
+  { name: 'mailbox', fastify: '5.x' },
+);

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../auth/html.js';
+import { escapeHtml } from '../shared/html.js';
 import type { MailMessage } from './mailer.js';
 
 export type MailLocale = 'es' | 'en';

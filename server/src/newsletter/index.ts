@@ -1,5 +1,6 @@
-import type { Tables } from '../db/tables.js';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { bearerToken } from '../shared/bearer.js';
 import { replyStorageRefusal } from '../storage-errors.js';
 import { RegistrationStore } from './registrations.js';
 import { createSchema, deleteSchema, listSchema, loginSchema } from './schemas.js';
@@ -23,75 +24,74 @@ export interface NewsletterOptions {
  * the account proves nothing about who asks: the list answers only the registrations of the
  * address the caller names, and without an address it answers none.
  */
-export async function registerNewsletter(app: FastifyInstance, tables: Tables, options: NewsletterOptions): Promise<void> {
-  const now = options.now ?? Date.now;
-  const registrations = new RegistrationStore(tables);
-  const tokens = new ServiceTokens(tables, options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS);
+export const newsletterPlugin = fp<NewsletterOptions>(
+  async (app, options) => {
+    const { tables } = app;
+    const now = options.now ?? Date.now;
+    const registrations = new RegistrationStore(tables);
+    const tokens = new ServiceTokens(tables, options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS);
 
-  await app.register(
-    async (api) => {
-      // The app sends its JSON headers on every call, also on the GET and DELETE that carry no body.
-      const parseJson = api.getDefaultJsonParser('error', 'ignore');
-      api.removeContentTypeParser('application/json');
-      api.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-        const text = body.toString();
-        if (text === '') return done(null, undefined);
-        parseJson(request, text, done);
-      });
+    await app.register(
+      async (api) => {
+        // The app sends its JSON headers on every call, also on the GET and DELETE that carry no body.
+        const parseJson = api.getDefaultJsonParser('error', 'ignore');
+        api.removeContentTypeParser('application/json');
+        api.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+          const text = body.toString();
+          if (text === '') return done(null, undefined);
+          parseJson(request, text, done);
+        });
 
-      api.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-        const full = replyStorageRefusal(error, request, reply, (message) => ({ data: null, detail: message }));
-        if (full) return full;
-        const status = error.statusCode ?? 500;
-        if (status >= 500) {
-          request.log.error({ err: error }, 'newsletter request failed');
-          return reply.code(status).send({ data: null, detail: 'Internal server error' });
-        }
-        return reply.code(status).send({ data: null, detail: error.message });
-      });
-
-      api.post<{ Body: { email: string; password: string } }>('/login', { schema: loginSchema }, async (request, reply) => {
-        const { email, password } = request.body;
-        if (!isServiceAccount(options.account, email, password)) {
-          return reply.code(401).send({ data: null, value: 0, detail: 'Invalid credentials' });
-        }
-        return { data: { token: await tokens.issue(now()) }, value: 1 };
-      });
-
-      await api.register(async (newsletters) => {
-        newsletters.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-          const token = bearerToken(request.headers.authorization);
-          if (token === null || !(await tokens.isValid(token, now()))) {
-            return reply.code(401).send({ data: null, detail: 'A valid bearer token is required' });
+        // `{data, detail}` is the newsletter REST service's wire format, which the app's newsletter client reads.
+        api.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+          const full = replyStorageRefusal(error, request, reply, (message) => ({ data: null, detail: message }));
+          if (full) return full;
+          const status = error.statusCode ?? 500;
+          if (status >= 500) {
+            request.log.error({ err: error }, 'newsletter request failed');
+            return reply.code(status).send({ data: null, detail: 'Internal server error' });
           }
+          return reply.code(status).send({ data: null, detail: error.message });
         });
 
-        newsletters.post<{ Body: { email: string } }>('/newsletters', { schema: createSchema }, async (request, reply) => {
-          const { email } = request.body;
-          const created = await registrations.create(email, now());
-          // No id for a held address: the caller finds its own registration through the list.
-          if (!created) return { data: { id: null, email, detail: EMAIL_TAKEN_DETAIL } };
-          return reply.code(201).send({ data: { ...created, detail: 'created' } });
+        api.post<{ Body: { email: string; password: string } }>('/login', { schema: loginSchema }, async (request, reply) => {
+          const { email, password } = request.body;
+          if (!isServiceAccount(options.account, email, password)) {
+            return reply.code(401).send({ data: null, value: 0, detail: 'Invalid credentials' });
+          }
+          return { data: { token: await tokens.issue(now()) }, value: 1 };
         });
 
-        newsletters.get<{ Querystring: { email?: string } }>('/newsletters', { schema: listSchema }, async (request) => {
-          const { email } = request.query;
-          return { data: { items: email === undefined ? [] : await registrations.findByEmail(email) } };
-        });
+        await api.register(async (newsletters) => {
+          newsletters.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+            const token = bearerToken(request.headers.authorization);
+            if (token === null || !(await tokens.isValid(token, now()))) {
+              return reply.code(401).send({ data: null, detail: 'A valid bearer token is required' });
+            }
+          });
 
-        newsletters.delete<{ Params: { id: string } }>('/newsletters/:id', { schema: deleteSchema }, async (request, reply) => {
-          const { id } = request.params;
-          if (!(await registrations.remove(id))) return reply.code(404).send({ data: null, detail: 'No registration with this id' });
-          return { data: { id, detail: 'deleted' } };
-        });
-      });
-    },
-    { prefix: '/api/v1' },
-  );
-}
+          newsletters.post<{ Body: { email: string } }>('/newsletters', { schema: createSchema }, async (request, reply) => {
+            const { email } = request.body;
+            const created = await registrations.create(email, now());
+            // No id for a held address: the caller finds its own registration through the list.
+            if (!created) return { data: { id: null, email, detail: EMAIL_TAKEN_DETAIL } };
+            return reply.code(201).send({ data: { ...created, detail: 'created' } });
+          });
 
-/** The token of an `Authorization: Bearer <token>` header, or null for any other form. */
-function bearerToken(header: string | undefined): string | null {
-  const match = header === undefined ? null : /^Bearer ([A-Za-z0-9_-]{1,128})$/.exec(header);
-  return match ? match[1] : null;
-}
+          newsletters.get<{ Querystring: { email?: string } }>('/newsletters', { schema: listSchema }, async (request) => {
+            const { email } = request.query;
+            return { data: { items: email === undefined ? [] : await registrations.findByEmail(email) } };
+          });
+
+          newsletters.delete<{ Params: { id: string } }>('/newsletters/:id', { schema: deleteSchema }, async (request, reply) => {
+            const { id } = request.params;
+            if (!(await registrations.remove(id))) return reply.code(404).send({ data: null, detail: 'No registration with this id' });
+            return { data: { id, detail: 'deleted' } };
+          });
+        });
+      },
+      { prefix: '/api/v1' },
+    );
+  },
+  { name: 'newsletter', fastify: '5.x', decorators: { fastify: ['tables'] } },
+);

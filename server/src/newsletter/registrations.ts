@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Tables } from '../db/tables.js';
+import type { Tables } from '../shared/tables.js';
 
 export interface Registration {
   id: string;

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Tables } from '../db/tables.js';
+import type { Tables } from '../shared/tables.js';
 
 export interface ServiceAccount {
   email: string;

@@ -1,6 +1,6 @@
-import { hashSecret, newSecret } from '../auth/secrets.js';
+import { hashSecret, newSecret } from '../shared/secrets.js';
 import { fitsNotification, PgPeers, PUSHES_CHANNEL } from '../db/pg-peers.js';
-import type { Tables } from '../db/tables.js';
+import type { Tables } from '../shared/tables.js';
 
 /** What reaches the device: the fields of the phone plugin's push notification. */
 export interface PushMessage {

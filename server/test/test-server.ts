@@ -8,29 +8,40 @@ import { buildTestApp } from './engine.js';
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
+  /** What it runs with: its folders and settings, to start it again where it was. */
+  config: ServerConfig;
   /** Every log line the server wrote. */
   log: string[];
   post(url: string, body: object, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
 }
 
-/** The real backend on a fresh data folder, logging everything into `log`. */
+/** The real backend on a fresh data folder and an empty content folder, logging everything into `log`. */
 export async function startTestServer(settings: Record<string, string> = {}, overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const root = mkdtempSync(join(tmpdir(), 'tralfeno-auth-'));
+  const root = mkdtempSync(join(tmpdir(), 'tralfeno-test-'));
   const contentDir = join(root, 'content');
   mkdirSync(contentDir);
-  const log: string[] = [];
-  const app = await buildTestApp({
+  return runTestServer({
     ...loadConfig(settings),
     dataDir: join(root, 'data'),
     appDir: join(root, 'app'),
     contentDir,
     logLevel: 'trace',
-    logStream: { write: (line: string) => void log.push(line) },
     ...overrides,
   });
+}
+
+/** The backend once more on the folders of a server that was closed: what a restart of the process finds. */
+export function restartTestServer(server: TestServer): Promise<TestServer> {
+  return runTestServer(server.config);
+}
+
+async function runTestServer(config: ServerConfig): Promise<TestServer> {
+  const log: string[] = [];
+  const app = await buildTestApp({ ...config, logStream: { write: (line: string) => void log.push(line) } });
   return {
     app,
-    dataDir: join(root, 'data'),
+    dataDir: config.dataDir,
+    config,
     log,
     post: (url, body, headers = {}) => app.inject({ method: 'POST', url, payload: body, headers }),
   };
