@@ -1,6 +1,5 @@
 import { AuthAccount, AuthClient, AuthClientError, AuthCredential } from '../../platform/auth/auth-client';
 import { Unsubscribe } from '../../platform/db/document-database';
-import { RecordStorePort } from '../../platform/ports';
 import { AppleSignInOptions, AppleSignInPort, AppleSignInResponse } from '../../platform/social/apple-sign-in';
 import { FacebookLoginPort, FacebookLoginResult, FacebookProfile } from '../../platform/social/facebook-login';
 import { GoogleSignInPort, GoogleSignInResult } from '../../platform/social/google-sign-in';
@@ -118,29 +117,6 @@ export class FakeAuthClient implements AuthClient {
   private fail(operation: string): void {
     const code = this.failing.get(operation);
     if (code !== undefined) throw new AuthClientError(code, `${operation} failed`);
-  }
-}
-
-export class FakeRecordStore implements RecordStorePort {
-  readonly entries = new Map<string, string>();
-  failWrites = false;
-
-  async get(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    if (this.failWrites) throw new Error('store full');
-    this.entries.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this.entries.delete(key);
-  }
-
-  read(key: string): unknown {
-    const text = this.entries.get(key);
-    return text === undefined ? undefined : JSON.parse(text);
   }
 }
 

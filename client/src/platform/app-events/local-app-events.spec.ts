@@ -1,22 +1,9 @@
-import { RecordStorePort } from '../ports';
 import { LocalAppEvents } from './local-app-events';
-
-class MemoryRecords implements RecordStorePort {
-  readonly map = new Map<string, string>();
-  async get(key: string): Promise<string | null> {
-    return this.map.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.map.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.map.delete(key);
-  }
-}
+import { MemoryRecordStore } from '../testing/memory-record-store';
 
 describe('LocalAppEvents', () => {
   it('keeps one anonymous id per installation, also for callers that ask at the same moment', async () => {
-    const records = new MemoryRecords();
+    const records = new MemoryRecordStore();
     let made = 0;
     const newId = (): string => `id-${++made}`;
     const first = new LocalAppEvents(records, newId);
@@ -26,7 +13,7 @@ describe('LocalAppEvents', () => {
   });
 
   it('keeps the logged events and the automatic-logging switch', async () => {
-    const events = new LocalAppEvents(new MemoryRecords());
+    const events = new LocalAppEvents(new MemoryRecordStore());
     await events.setAutoLogAppEventsEnabled(true);
     await events.logEvent('EMPEZAR JUEGOS', { games: 'clasico,verdades', valueToSum: 20 });
     expect(events.autoLogAppEventsEnabled).toBe(true);
