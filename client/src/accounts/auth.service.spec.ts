@@ -1,12 +1,12 @@
 import type { MockInstance } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { AUTH_CLIENT, AuthAccount } from '../platform/auth/auth-client';
-import { LocalAuthClient } from './testing/local-auth-client';
+import { LocalAuthClient } from '../platform/auth/testing/local-auth-client';
 import { DOCUMENT_DATABASE_CLIENT } from '../platform/db/document-database';
 import { RECORD_STORE_PORT, STRING_STORE_PORT } from '../platform/ports';
 import { GlobalService } from '../services/core/global.service';
 import { LangService } from '../services/core/lang.service';
-import { FakeDocumentDatabase } from '../services/core/testing/fake-document-database';
+import { FakeDocumentDatabase } from '../platform/db/testing/fake-document-database';
 import { LoginStatus, toAuthRecord } from './auth-record';
 import { AuthService } from './auth.service';
 import { UserRecord } from './user-record';

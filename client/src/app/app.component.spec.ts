@@ -1,29 +1,66 @@
 import type { MockInstance } from 'vitest';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { NgModule } from '@angular/core';
-import { ReplaySubject } from 'rxjs';
-import { IonicModule, MenuController } from '@ionic/angular/lazy';
-import { AuthService } from '../accounts/auth.service';
-import { UserRecord } from '../accounts/user-record';
-import { LocalizedText } from '../game/card';
-import { CardsService } from '../game/cards.service';
-import { HelpService } from '../game/help.service';
-import { IntroService } from '../game/intro.service';
-import { RewardsService } from '../game/rewards.service';
-import { APP_EVENTS, AppEventParams, AppEvents } from '../platform/app-events/app-events';
-import { AUTH_CLIENT } from '../platform/auth/auth-client';
-import { LocalAuthClient } from '../accounts/testing/local-auth-client';
-import { DOCUMENT_DATABASE_CLIENT, DocumentData } from '../platform/db/document-database';
-import { Timestamp } from '../platform/db/timestamp';
+import {
+  ComponentFixture,
+  TestBed,
+} from '@angular/core/testing';
+import {
+  provideHttpClient,
+} from '@angular/common/http';
+import {
+  NgModule,
+} from '@angular/core';
+import {
+  ReplaySubject,
+} from 'rxjs';
+import {
+  IonicModule,
+  MenuController,
+} from '@ionic/angular/lazy';
+import {
+  AuthService,
+} from '../accounts/auth.service';
+import {
+  UserRecord,
+} from '../accounts/user-record';
+import {
+  LocalizedText,
+} from '../game/card';
+import {
+  CardsService,
+} from '../game/cards.service';
+import {
+  HelpService,
+} from '../game/help.service';
+import {
+  IntroService,
+} from '../game/intro.service';
+import {
+  RewardsService,
+} from '../game/rewards.service';
+import {
+  APP_EVENTS,
+  AppEventParams,
+  AppEvents,
+} from '../platform/app-events/app-events';
+import {
+  AUTH_CLIENT,
+} from '../platform/auth/auth-client';
+import {
+  LocalAuthClient,
+} from '../platform/auth/testing/local-auth-client';
+import {
+  DOCUMENT_DATABASE_CLIENT,
+  DocumentData,
+} from '../platform/db/document-database';
+import {
+  Timestamp,
+} from '../platform/db/timestamp';
 import {
   LOCAL_NOTIFICATIONS_PORT,
-  LocalNotification,
-  LocalNotificationActionType,
-  LocalNotificationChannel,
-  LocalNotificationsPort,
 } from '../platform/local-notifications/local-notifications';
-import { PlatformName } from '../platform/platform-kind';
+import {
+  PlatformName,
+} from '../platform/platform-kind';
 import {
   APP_INFO_PORT,
   BROWSER_PORT,
@@ -35,24 +72,53 @@ import {
 } from '../platform/ports';
 import {
   PUSH_NOTIFICATIONS_PORT,
-  PushEventName,
-  PushListenerHandle,
-  PushNotificationsPort,
-  PushPermissionStatus,
 } from '../platform/push/push-notifications';
-import { AudioService } from '../services/core/audio.service';
-import { SharedComponentsModule } from '../components/shared-components.module';
-import { DialogParams } from '../services/core/dialog-params';
-import { GlobalService } from '../services/core/global.service';
-import { LangService, LanguageSet } from '../services/core/lang.service';
-import { NotificationsService } from '../services/core/notifications.service';
-import { STORAGE_USER } from '../services/core/storage-keys';
-import { FakeDocumentDatabase } from '../services/core/testing/fake-document-database';
-import { AppComponent } from './app.component';
-import { FirstScreenService } from './first-screen.service';
-import { MemoryStringStore } from '../platform/testing/memory-string-store';
-import { MemoryRecordStore } from '../platform/testing/memory-record-store';
-import { storeSignIn } from '../accounts/testing/stored-sign-in';
+import {
+  AudioService,
+} from '../services/core/audio.service';
+import {
+  SharedComponentsModule,
+} from '../components/shared-components.module';
+import {
+  DialogParams,
+} from '../services/core/dialog-params';
+import {
+  GlobalService,
+} from '../services/core/global.service';
+import {
+  LangService,
+  LanguageSet,
+} from '../services/core/lang.service';
+import {
+  NotificationsService,
+} from '../services/core/notifications.service';
+import {
+  STORAGE_USER,
+} from '../services/core/storage-keys';
+import {
+  FakeDocumentDatabase,
+} from '../platform/db/testing/fake-document-database';
+import {
+  AppComponent,
+} from './app.component';
+import {
+  FirstScreenService,
+} from './first-screen.service';
+import {
+  MemoryStringStore,
+} from '../platform/testing/memory-string-store';
+import {
+  MemoryRecordStore,
+} from '../platform/testing/memory-record-store';
+import {
+  storeSignIn,
+} from '../accounts/testing/stored-sign-in';
+import {
+  FakePushNotifications,
+} from '../platform/push/testing/fake-push-notifications';
+import {
+  FakeLocalNotifications,
+} from '../platform/local-notifications/testing/fake-local-notifications';
 
 const LANG = 'tralfeno:lang';
 const LANGUAGE_APP = 'tralfeno:language_app';
@@ -106,38 +172,6 @@ class FakeAppEvents implements AppEvents {
   }
 }
 
-class FakePush implements PushNotificationsPort {
-  readonly calls: string[] = [];
-  async checkPermissions(): Promise<PushPermissionStatus> {
-    this.calls.push('check');
-    return { receive: 'granted' };
-  }
-  async requestPermissions(): Promise<PushPermissionStatus> {
-    this.calls.push('request');
-    return { receive: 'granted' };
-  }
-  async register(): Promise<void> {
-    this.calls.push('register');
-  }
-  async addListener(event: PushEventName): Promise<PushListenerHandle> {
-    this.calls.push(`listen ${event}`);
-    return { remove: async () => undefined };
-  }
-}
-
-class FakeLocalNotifications implements LocalNotificationsPort {
-  readonly calls: string[] = [];
-  async createChannel(channel: LocalNotificationChannel): Promise<void> {
-    this.calls.push(`channel ${channel.id}`);
-  }
-  async registerActionTypes(types: LocalNotificationActionType[]): Promise<void> {
-    this.calls.push(`actions ${types.map((t) => t.id).join()}`);
-  }
-  async schedule(_notifications: LocalNotification[]): Promise<void> {
-    this.calls.push('schedule');
-  }
-}
-
 class FakeTours {
   listInstruction: LocalizedText[] = tour('builtin help');
   listInstructionCustom: LocalizedText[] = tour('builtin custom');
@@ -160,7 +194,7 @@ describe('AppComponent start-up', () => {
   let strings: MemoryStringStore;
   let records: MemoryRecordStore;
   let appEvents: FakeAppEvents;
-  let push: FakePush;
+  let push: FakePushNotifications;
   let local: FakeLocalNotifications;
   let tours: FakeTours;
   let dialogs: DialogParams[];
@@ -272,7 +306,7 @@ describe('AppComponent start-up', () => {
     strings = new MemoryStringStore();
     records = new MemoryRecordStore();
     appEvents = new FakeAppEvents();
-    push = new FakePush();
+    push = new FakePushNotifications();
     local = new FakeLocalNotifications();
     tours = new FakeTours();
     dialogs = [];

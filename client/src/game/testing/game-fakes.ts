@@ -10,7 +10,7 @@ import { MemoryStringStore } from '../../platform/testing/memory-string-store';
 import { AppService, ContentVariant } from '../../services/core/app.service';
 import { GlobalService } from '../../services/core/global.service';
 import { LangService } from '../../services/core/lang.service';
-import { FakeDocumentDatabase } from '../../services/core/testing/fake-document-database';
+import { FakeDocumentDatabase } from '../../platform/db/testing/fake-document-database';
 import { Card, CardFields, LocalizedText } from '../card';
 import { RandomService } from '../random.service';
 import { SeededRandom } from './seeded-random';
