@@ -1,124 +1,41 @@
 import type { MockInstance } from 'vitest';
-import {
-  ComponentFixture,
-  TestBed,
-} from '@angular/core/testing';
-import {
-  provideHttpClient,
-} from '@angular/common/http';
-import {
-  NgModule,
-} from '@angular/core';
-import {
-  ReplaySubject,
-} from 'rxjs';
-import {
-  IonicModule,
-  MenuController,
-} from '@ionic/angular/lazy';
-import {
-  AuthService,
-} from '../accounts/auth.service';
-import {
-  UserRecord,
-} from '../accounts/user-record';
-import {
-  LocalizedText,
-} from '../game/card';
-import {
-  CardsService,
-} from '../game/cards.service';
-import {
-  HelpService,
-} from '../game/help.service';
-import {
-  IntroService,
-} from '../game/intro.service';
-import {
-  RewardsService,
-} from '../game/rewards.service';
-import {
-  APP_EVENTS,
-  AppEventParams,
-  AppEvents,
-} from '../platform/app-events/app-events';
-import {
-  AUTH_CLIENT,
-} from '../platform/auth/auth-client';
-import {
-  LocalAuthClient,
-} from '../platform/auth/testing/local-auth-client';
-import {
-  DOCUMENT_DATABASE_CLIENT,
-  DocumentData,
-} from '../platform/db/document-database';
-import {
-  Timestamp,
-} from '../platform/db/timestamp';
-import {
-  LOCAL_NOTIFICATIONS_PORT,
-} from '../platform/local-notifications/local-notifications';
-import {
-  PlatformName,
-} from '../platform/platform-kind';
-import {
-  APP_INFO_PORT,
-  BROWSER_PORT,
-  DEVICE_PORT,
-  DeviceInfo,
-  PLATFORM,
-  RECORD_STORE_PORT,
-  STRING_STORE_PORT,
-} from '../platform/ports';
-import {
-  PUSH_NOTIFICATIONS_PORT,
-} from '../platform/push/push-notifications';
-import {
-  AudioService,
-} from '../services/core/audio.service';
-import {
-  SharedComponentsModule,
-} from '../components/shared-components.module';
-import {
-  DialogParams,
-} from '../services/core/dialog-params';
-import {
-  GlobalService,
-} from '../services/core/global.service';
-import {
-  LangService,
-  LanguageSet,
-} from '../services/core/lang.service';
-import {
-  NotificationsService,
-} from '../services/core/notifications.service';
-import {
-  STORAGE_USER,
-} from '../services/core/storage-keys';
-import {
-  FakeDocumentDatabase,
-} from '../platform/db/testing/fake-document-database';
-import {
-  AppComponent,
-} from './app.component';
-import {
-  FirstScreenService,
-} from './first-screen.service';
-import {
-  MemoryStringStore,
-} from '../platform/testing/memory-string-store';
-import {
-  MemoryRecordStore,
-} from '../platform/testing/memory-record-store';
-import {
-  storeSignIn,
-} from '../accounts/testing/stored-sign-in';
-import {
-  FakePushNotifications,
-} from '../platform/push/testing/fake-push-notifications';
-import {
-  FakeLocalNotifications,
-} from '../platform/local-notifications/testing/fake-local-notifications';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { NgModule } from '@angular/core';
+import { ReplaySubject } from 'rxjs';
+import { IonicModule, MenuController } from '@ionic/angular/lazy';
+import { AuthService } from '../accounts/auth.service';
+import { UserRecord } from '../accounts/user-record';
+import { LocalizedText } from '../game/card';
+import { CardsService } from '../game/cards.service';
+import { HelpService } from '../game/help.service';
+import { IntroService } from '../game/intro.service';
+import { RewardsService } from '../game/rewards.service';
+import { APP_EVENTS, AppEventParams, AppEvents } from '../platform/app-events/app-events';
+import { AUTH_CLIENT } from '../platform/auth/auth-client';
+import { LocalAuthClient } from '../platform/auth/testing/local-auth-client';
+import { DOCUMENT_DATABASE_CLIENT, DocumentData } from '../platform/db/document-database';
+import { Timestamp } from '../platform/db/timestamp';
+import { LOCAL_NOTIFICATIONS_PORT } from '../platform/local-notifications/local-notifications';
+import { PlatformName } from '../platform/platform-kind';
+import { APP_INFO_PORT, BROWSER_PORT, DEVICE_PORT, PLATFORM, RECORD_STORE_PORT, STRING_STORE_PORT } from '../platform/ports';
+import { PUSH_NOTIFICATIONS_PORT } from '../platform/push/push-notifications';
+import { AudioService } from '../services/core/audio.service';
+import { SharedComponentsModule } from '../components/shared-components.module';
+import { DialogParams } from '../services/core/dialog-params';
+import { GlobalService } from '../services/core/global.service';
+import { LangService, LanguageSet } from '../services/core/lang.service';
+import { NotificationsService } from '../services/core/notifications.service';
+import { STORAGE_USER } from '../services/core/storage-keys';
+import { FakeDocumentDatabase } from '../platform/db/testing/fake-document-database';
+import { AppComponent } from './app.component';
+import { FirstScreenService } from './first-screen.service';
+import { MemoryStringStore } from '../platform/testing/memory-string-store';
+import { MemoryRecordStore } from '../platform/testing/memory-record-store';
+import { storeSignIn } from '../accounts/testing/stored-sign-in';
+import { FakePushNotifications } from '../platform/push/testing/fake-push-notifications';
+import { FakeLocalNotifications } from '../platform/local-notifications/testing/fake-local-notifications';
+import { FakeDevice } from '../platform/testing/fake-device';
 
 const LANG = 'tralfeno:lang';
 const LANGUAGE_APP = 'tralfeno:language_app';
@@ -142,16 +59,6 @@ const REMOTE_EN = {
   },
 };
 const tour = (text: string): LocalizedText[] => [{ es: `${text} es`, en: `${text} en` }];
-
-class FakeDevice {
-  constructor(private readonly language: string) {}
-  async getInfo(): Promise<DeviceInfo> {
-    return { platform: 'android', model: 'Pixel 8', operatingSystem: 'android', osVersion: '14' };
-  }
-  async getLanguageCode(): Promise<string> {
-    return this.language;
-  }
-}
 
 class FakeAppEvents implements AppEvents {
   readonly calls: string[] = [];
@@ -217,7 +124,7 @@ describe('AppComponent start-up', () => {
       providers: [
         provideHttpClient(),
         { provide: PLATFORM, useValue: { name, isNative: name !== 'web' } },
-        { provide: DEVICE_PORT, useValue: new FakeDevice(options.deviceLanguage ?? 'es') },
+        { provide: DEVICE_PORT, useValue: new FakeDevice({ language: options.deviceLanguage ?? 'es' }) },
         {
           provide: APP_INFO_PORT,
           useValue: {

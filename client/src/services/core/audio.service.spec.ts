@@ -1,25 +1,10 @@
 import type { MockInstance } from 'vitest';
-import {
-  TestBed,
-} from '@angular/core/testing';
-import {
-  AudioService,
-  SoundEffect,
-} from './audio.service';
-import {
-  CommonService,
-} from './common.service';
-import {
-  NATIVE_AUDIO_PORT,
-  PLATFORM,
-} from '../../platform/ports';
-import {
-  PlatformInfo,
-} from '../../platform/platform-kind';
-import {
-  AudioMethod,
-  FakeNativeAudio,
-} from '../../platform/testing/fake-native-audio';
+import { TestBed } from '@angular/core/testing';
+import { AudioService, SoundEffect } from './audio.service';
+import { CommonService } from './common.service';
+import { NATIVE_AUDIO_PORT, PLATFORM } from '../../platform/ports';
+import { PlatformInfo } from '../../platform/platform-kind';
+import { AudioMethod, FakeNativeAudio } from '../../platform/testing/fake-native-audio';
 
 /** The string store as the app's common service answers it: an empty text reads as the default. */
 class FakeCommonService {

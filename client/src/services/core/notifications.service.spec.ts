@@ -1,47 +1,18 @@
 import type { MockInstance } from 'vitest';
-import {
-  TestBed,
-} from '@angular/core/testing';
-import {
-  AuthService,
-} from '../../accounts/auth.service';
-import {
-  UserRecord,
-} from '../../accounts/user-record';
-import {
-  DOCUMENT_DATABASE_CLIENT,
-} from '../../platform/db/document-database';
-import {
-  LOCAL_NOTIFICATIONS_PORT,
-} from '../../platform/local-notifications/local-notifications';
-import {
-  PlatformName,
-} from '../../platform/platform-kind';
-import {
-  PLATFORM,
-} from '../../platform/ports';
-import {
-  PUSH_NOTIFICATIONS_PORT,
-} from '../../platform/push/push-notifications';
-import {
-  GlobalService,
-} from './global.service';
-import {
-  LocalNotificationService,
-  toNotificationId,
-} from './local-notification.service';
-import {
-  NotificationsService,
-} from './notifications.service';
-import {
-  FakeDocumentDatabase,
-} from '../../platform/db/testing/fake-document-database';
-import {
-  FakePushNotifications,
-} from '../../platform/push/testing/fake-push-notifications';
-import {
-  FakeLocalNotifications,
-} from '../../platform/local-notifications/testing/fake-local-notifications';
+import { TestBed } from '@angular/core/testing';
+import { AuthService } from '../../accounts/auth.service';
+import { UserRecord } from '../../accounts/user-record';
+import { DOCUMENT_DATABASE_CLIENT } from '../../platform/db/document-database';
+import { LOCAL_NOTIFICATIONS_PORT } from '../../platform/local-notifications/local-notifications';
+import { PlatformName } from '../../platform/platform-kind';
+import { PLATFORM } from '../../platform/ports';
+import { PUSH_NOTIFICATIONS_PORT } from '../../platform/push/push-notifications';
+import { GlobalService } from './global.service';
+import { LocalNotificationService, toNotificationId } from './local-notification.service';
+import { NotificationsService } from './notifications.service';
+import { FakeDocumentDatabase } from '../../platform/db/testing/fake-document-database';
+import { FakePushNotifications } from '../../platform/push/testing/fake-push-notifications';
+import { FakeLocalNotifications } from '../../platform/local-notifications/testing/fake-local-notifications';
 
 /** Answers the user it holds, publishing it as the real service does. */
 class FakeAuth {

@@ -1,22 +1,9 @@
-import {
-  TestBed,
-} from '@angular/core/testing';
-import {
-  NavController,
-} from '@ionic/angular/lazy';
-import {
-  RouterService,
-} from './router.service';
-import {
-  CommonService,
-} from './common.service';
-import {
-  NATIVE_AUDIO_PORT,
-  PLATFORM,
-} from '../../platform/ports';
-import {
-  FakeNativeAudio,
-} from '../../platform/testing/fake-native-audio';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/lazy';
+import { RouterService } from './router.service';
+import { CommonService } from './common.service';
+import { NATIVE_AUDIO_PORT, PLATFORM } from '../../platform/ports';
+import { FakeNativeAudio } from '../../platform/testing/fake-native-audio';
 
 /** Records the navigation controller's calls; navigation itself never settles, as a slow page would. */
 class FakeNavController {
