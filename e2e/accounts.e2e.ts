@@ -100,6 +100,17 @@ const storedRecord = (page: Page, key: string): Promise<unknown> =>
     key,
   );
 
+/** Taps the sign-up form's two legal links and answers the addresses of the tabs they opened. */
+async function legalTabs(page: Page): Promise<string[]> {
+  const opened: string[] = [];
+  for (const link of ['#sign-up-privacy', '#sign-up-terms-link']) {
+    const [tab] = await Promise.all([page.waitForEvent('popup'), page.locator(link).click()]);
+    opened.push(tab.url());
+    await tab.close();
+  }
+  return opened;
+}
+
 // ---------- e-mail accounts ----------
 
 for (const locale of ['en', 'es'] as const) {
@@ -156,21 +167,25 @@ for (const locale of ['en', 'es'] as const) {
       `${t(locale, 'pages.sing_up.i_accept_the')} ${t(locale, 'pages.sing_up.privacy_policy')}\u00a0${t(locale, 'pages.sing_up.and_the')} ` +
         `${t(locale, 'pages.sing_up.terms_conditons')}\u00a0${t(locale, 'pages.sing_up.of_trf_app')}`,
     );
-    for (const link of ['#sign-up-privacy', '#sign-up-terms-link']) {
-      const [tab] = await Promise.all([page.waitForEvent('popup'), page.locator(link).click()]);
-      await tab.close();
-    }
-    const opened = await recorded(page, 'browser', 'open');
-    expect(opened.map((c) => c.args.slice(0, 2))).toEqual([
-      [`${server.url}/privacy`, 'in-app'],
-      [`${server.url}/terms`, 'in-app'],
-    ]);
+    expect(await legalTabs(page)).toEqual([`${server.url}/privacy`, `${server.url}/terms`]);
     await expect(form.password).toHaveValue('a'.repeat(30));
     await expect(form.terms).not.toHaveClass(/checkbox-checked/);
     await form.terms.click();
     await expect(page.locator('app-sign-up form > app-validator small')).toHaveCount(0);
   });
 }
+
+test('on a phone the legal links of the sign-up form open in the in-app browser', async ({ page }) => {
+  await openApp(page, 'en', '/account', 'android');
+  await page.locator('#account-social-email').click();
+  await expect(page).toHaveURL(/\/sign-up(\?|$)/);
+  expect(await legalTabs(page)).toEqual([`${server.url}/privacy`, `${server.url}/terms`]);
+  const opened = await recorded(page, 'browser', 'open');
+  expect(opened.map((c) => c.args.slice(0, 2))).toEqual([
+    [`${server.url}/privacy`, 'in-app'],
+    [`${server.url}/terms`, 'in-app'],
+  ]);
+});
 
 test('sign up, verify the address from the mail, sign in, and sign out clearing the party', async ({ page }) => {
   const email = uniqueEmail('ana');
@@ -343,8 +358,6 @@ test('Google: the first sign-in creates the document from the account, a later o
   await signOut(page, 'en');
   const signedOut = await userDoc(uid, idToken);
   expect(signedOut).toEqual({ name: 'Anita', lastname: 'María Ruiz', email, phone: '', deviceToken: '' });
-  // The browser build keeps no Google session of its own to end.
-  expect(await recorded(page, 'social', 'google.signOut')).toEqual([]);
 
   await consent(page, () => page.locator('#account-social-google').click(), { email, givenName: 'Otro', familyName: 'Nombre' });
   await expect(accountPage(page).welcome).toHaveText(welcome('en', 'Anita'));
@@ -481,6 +494,10 @@ test.describe('device build', () => {
   });
 
   test('the browser build records only the last connection at a start, and starts no push', async ({ page }) => {
+    const pushRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/push/')) pushRequests.push(request.url());
+    });
     const email = uniqueEmail('web');
     const session = await verifiedAccount(email, 'secret12', { name: 'Web' });
     const doc = async () => userDoc(session.account.uid, (await signInApi(email, 'secret12')).idToken);
@@ -492,7 +509,7 @@ test.describe('device build', () => {
     await expect.poll(async () => (await doc())?.['lastConnection']).toBeDefined();
     const started = await doc();
     expect(Object.keys(started ?? {}).sort()).toEqual(['lang', 'lastConnection', 'name']);
-    expect(await recorded(page, 'push-notifications', 'register')).toEqual([]);
+    expect(pushRequests).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { TourStart, toursStarted } from './support/tours';
+import { walkTour } from './support/tours';
 import { RunningServer, startServer } from './support/server';
 
 type Locale = 'es' | 'en';
@@ -33,23 +33,9 @@ function t(locale: Locale, key: string): string {
 
 const locales: Locale[] = ['en', 'es'];
 
-const tourShape = (tours: TourStart[]): [string, [string | null, boolean][]][] =>
-  tours.map(({ name, steps }) => [name, steps.map((step) => [step.element, step.onScreen])]);
-
-const DECK_TOUR: [string | null, boolean][] = [
-  [null, false],
-  [null, false],
-  ['buttonDeckCardsID', true],
-  ['buttonDeckFavoritesID', true],
-  ['buttonDeckAddCard', true],
-];
-const FORM_TOUR: [string | null, boolean][] = [
-  [null, false],
-  ['customCard', true],
-  ['fieldNewDeckTitleID', true],
-  ['fieldNewDeckTextID', true],
-  ['buttonSaveNewDeckID', true],
-];
+/** What the steps of the two tours highlight; null for a step in the middle of the screen. */
+const DECK_TOUR = [null, null, 'buttonDeckCardsID', 'buttonDeckFavoritesID', 'buttonDeckAddCard'];
+const FORM_TOUR = [null, 'customCard', 'fieldNewDeckTitleID', 'fieldNewDeckTextID', 'buttonSaveNewDeckID'];
 
 async function useLocale(page: Page, locale: Locale): Promise<void> {
   await page.addInitScript((chosen) => localStorage.setItem('tralfeno:lang', chosen), locale);
@@ -375,37 +361,31 @@ test.describe('personal deck, "aux" variant: on the device', () => {
     await openDeck(page, 'es');
     const d = deck(page);
     await expect(d.empty).toBeVisible();
-    expect(await toursStarted(page)).toEqual([]);
+    await expect(popover(page)).toHaveCount(0);
 
     await d.deckHelp.click();
     await expect(popover(page).locator('.driver-popover-title')).toHaveText(t('es', 'labels.welcome'));
     await expect(popover(page).locator('img')).toHaveAttribute('src', 'assets/svg/title_custom.svg');
-    await closeTour(page);
+    expect(await walkTour(page)).toEqual(DECK_TOUR);
     // Every tap runs it again.
     await d.deckHelp.click();
     await expect(popover(page)).toBeVisible();
     await closeTour(page);
+    await d.deckHelp.click();
+    expect(await walkTour(page)).toEqual(DECK_TOUR);
 
     // With the favourites tab open the add button is gone, so its step shows in the middle.
     await d.favTab.click();
     await expect(d.empty).toHaveText(t('es', 'pages.my_deck.no_cards_favorites_yet'));
     await expect(d.add).toHaveCount(0);
     await d.deckHelp.click();
-    await expect(popover(page)).toBeVisible();
-    await closeTour(page);
+    expect(await walkTour(page)).toEqual([...DECK_TOUR.slice(0, 4), null]);
     await d.ownTab.click();
 
     await d.add.click();
     await d.formHelp.click();
     await expect(popover(page).locator('img')).toHaveAttribute('src', 'assets/svg/deck_custom.svg');
-    await closeTour(page);
-
-    expect(tourShape(await toursStarted(page))).toEqual([
-      ['intro.tutorialIntro', DECK_TOUR],
-      ['intro.tutorialIntro', DECK_TOUR],
-      ['intro.tutorialIntro', [...DECK_TOUR.slice(0, 4), ['buttonDeckAddCard', false]]],
-      ['intro.tutorialCustomCardNew', FORM_TOUR],
-    ]);
+    expect(await walkTour(page)).toEqual(FORM_TOUR);
   });
 
   test('personal cards and favourites belong to the device: signed in or not, everybody sees them', async ({ page }) => {
@@ -449,8 +429,7 @@ test.describe('personal deck, default variant: in the owner\'s collection', () =
       // The first visit of the account runs the tour on the page's anchors.
       await openDeckFromMenu(page);
       await expect(popover(page).locator('.driver-popover-title')).toHaveText(t(locale, 'labels.welcome'));
-      expect(tourShape(await toursStarted(page))).toEqual([['intro.tutorialIntro', DECK_TOUR]]);
-      await closeTour(page);
+      expect(await walkTour(page)).toEqual(DECK_TOUR);
       await expect(d.empty).toHaveText(t(locale, 'pages.my_deck.no_cards_in_deck_yet'));
 
       await writeCard(page, locale, 'Uno', 'Player1 elige');
@@ -477,7 +456,6 @@ test.describe('personal deck, default variant: in the owner\'s collection', () =
       await openDeckFromMenu(page);
       await expect(d.tiles).toHaveText(['Dos']);
       await d.ownTab.click();
-      expect(await toursStarted(page)).toEqual([]);
       await expect(popover(page)).toHaveCount(0);
 
       // Another account sees none of these cards, and gets its own first tour.
@@ -486,10 +464,9 @@ test.describe('personal deck, default variant: in the owner\'s collection', () =
       await signOut(page, locale, `${base}/account`);
       await signUpAndIn(page, base, 'Ben');
       await openDeckFromMenu(page);
-      await expect(popover(page)).toBeVisible();
-      await closeTour(page);
+      expect(await walkTour(page)).toEqual(DECK_TOUR);
       await expect(d.empty).toHaveText(t(locale, 'pages.my_deck.no_cards_in_deck_yet'));
-      expect(tourShape(await toursStarted(page))).toEqual([['intro.tutorialIntro', DECK_TOUR]]);
+      await expect(popover(page)).toHaveCount(0);
     });
   }
 

@@ -57,7 +57,8 @@ async function openMenu(page: Page): Promise<void> {
 
 const menu = (page: Page) => page.locator('ion-menu');
 
-async function opened(page: Page): Promise<string[]> {
+/** The links the phone shell's browser stand-in was asked to open, with their target. */
+async function recordedOpens(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const calls = (window as unknown as { __tralfeno?: { calls: RecordedCall[] } }).__tralfeno?.calls ?? [];
     return calls.filter((c) => c.port === 'browser' && c.call === 'open').map((c) => `${String(c.args[0])} ${String(c.args[1])}`);
@@ -69,6 +70,19 @@ async function audioCalls(page: Page): Promise<string[]> {
     const calls = (window as unknown as { __tralfeno?: { calls: RecordedCall[] } }).__tralfeno?.calls ?? [];
     return calls.filter((c) => c.port === 'audio').map((c) => `${c.call} ${String(c.args[0])}`);
   });
+}
+
+/** The addresses of the tabs the app opens from now on, in the order they open. */
+function watchTabs(page: Page): string[] {
+  const addresses: string[] = [];
+  page.context().on('page', (opened) => addresses.push(opened.url()));
+  return addresses;
+}
+
+/** Clicks, and answers the address of the tab that the click opened. */
+async function tabOpenedBy(page: Page, click: () => Promise<void>): Promise<string> {
+  const [tab] = await Promise.all([page.context().waitForEvent('page'), click()]);
+  return tab.url();
 }
 
 const stored = (page: Page, key: string): Promise<string | null> => page.evaluate((k) => localStorage.getItem(k), key);
@@ -131,26 +145,30 @@ test.describe('side menu', () => {
     await expect(page.locator('app-account')).toHaveCount(1);
   });
 
-  test('the outside links open in the system browser and leave the menu open', async ({ page }) => {
-    await openHome(page, 'en');
-    await openMenu(page);
-    const m = menu(page);
-    for (const id of ['#menu-about', '#menu-terms', '#menu-help', '#menu-instagram', '#menu-spotify']) {
-      await m.locator(id).click();
-    }
-    await expect.poll(() => opened(page)).toEqual([
-      `${LINKS.terms} system`,
-      `${LINKS.terms} system`,
-      `${LINKS.privacy} system`,
-      `${LINKS.instagram} system`,
-      `${LINKS.spotify} system`,
-    ]);
-    await expect(m.locator('#menu-close')).toBeVisible();
-  });
+  // The phone shell's stand-in also says which browser it was asked for; the browser build keeps no record.
+  for (const { build, url, target } of [
+    { build: 'browser build', url: '/', target: null },
+    { build: 'phone shell', url: '/?platform=android', target: 'system' },
+  ]) {
+    test(`the outside links open in a new tab, the system browser on a phone, and leave the menu open (${build})`, async ({ page }) => {
+      await openHome(page, 'en', url);
+      await openMenu(page);
+      const m = menu(page);
+      const tabs: string[] = [];
+      for (const id of ['#menu-about', '#menu-terms', '#menu-help', '#menu-instagram', '#menu-spotify']) {
+        tabs.push(await tabOpenedBy(page, () => m.locator(id).click()));
+      }
+      const links = [LINKS.terms, LINKS.terms, LINKS.privacy, LINKS.instagram, LINKS.spotify];
+      expect(tabs).toEqual(links);
+      expect(await recordedOpens(page)).toEqual(target ? links.map((link) => `${link} ${target}`) : []);
+      await expect(m.locator('#menu-close')).toBeVisible();
+    });
+  }
 
   for (const locale of locales) {
     test(`the store asks first: cancel opens nothing, continue opens the web shop (${locale})`, async ({ page }) => {
       await openHome(page, locale);
+      const tabs = watchTabs(page);
       await openMenu(page);
       await menu(page).locator('#menu-store').click();
       const dialog = page.locator('app-modal-confirm');
@@ -159,13 +177,13 @@ test.describe('side menu', () => {
       await expect(dialog.locator('[data-action="confirm"]')).toHaveText(text(locale, 'labels.continue'));
       await dialog.locator('[data-action="cancel"]').click();
       await expect(dialog).toHaveCount(0);
-      expect(await opened(page)).toEqual([]);
+      expect(tabs).toEqual([]);
 
       await openMenu(page);
       await menu(page).locator('#menu-store').click();
       await dialog.locator('[data-action="confirm"]').click();
       await expect(dialog).toHaveCount(0);
-      await expect.poll(() => opened(page)).toEqual([`${LINKS.shop} system`]);
+      await expect.poll(() => tabs).toEqual([LINKS.shop]);
     });
   }
 

@@ -202,7 +202,6 @@ for (const locale of LOCALES) {
 
       const game = cardGame(page);
       await expect(game.turn).toHaveText(turn('Ana'));
-      expect(await recordedCalls(page, 'app-events', 'logEvent')).toContainEqual(['EMPEZAR JUEGOS', { games: 'verdades,clasico', valueToSum: 20 }]);
       // Only the front card and the next one are in the page; the run of 40 is stepped through below.
       await expect(game.root.locator('.card')).toHaveCount(2);
 
@@ -331,7 +330,6 @@ for (const locale of LOCALES) {
 
       await decks.play.click();
       await mustSelectNotice(page, locale);
-      expect(await recordedCalls(page, 'app-events', 'logEvent')).toEqual([]);
 
       await decks.tile(2).click();
       await decks.tile(10).click();
@@ -375,6 +373,26 @@ for (const locale of LOCALES) {
     });
   });
 }
+
+// App events go to the phone's analytics plugin; the simulated phone shell records what it was given.
+test('on a phone the start of a card game is logged once, with the decks in tap order; a play without decks logs nothing', async ({ page }) => {
+  const locale: Locale = 'en';
+  await openInLocale(page, locale, '/players?platform=android');
+  await addPlayers(page, ['Ana', 'Bruno']);
+  await page.locator('#step4').click();
+  const decks = decksPage(page);
+  await expect(decks.root.locator('.ion-page-hidden')).toHaveCount(0);
+  await decks.play.click();
+  await mustSelectNotice(page, locale);
+  expect(await recordedCalls(page, 'app-events', 'logEvent')).toEqual([]);
+
+  await decks.tile(2).click();
+  await decks.tile(1).click();
+  await decks.play.click();
+  await answerConfirm(page, cardReadingPrompt(locale), 'cancel');
+  await expect(cardGame(page).turn).toHaveText(`${t(locale, 'labels.shift')}: Ana `.toUpperCase());
+  expect(await recordedCalls(page, 'app-events', 'logEvent')).toEqual([['EMPEZAR JUEGOS', { games: 'verdades,clasico', valueToSum: 20 }]]);
+});
 
 test.describe('deck lists from the content switches', () => {
   let server: RunningServer;

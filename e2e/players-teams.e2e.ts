@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { toursStarted } from './support/tours';
+import { walkTour } from './support/tours';
 import { RunningServer, startServer } from './support/server';
 
 type Locale = 'es' | 'en';
@@ -190,47 +190,32 @@ test('an accepted guide runs the tours of the players page and the add-player di
   await answerGuideOffer(page, 'es', 'yes');
 
   const popover = page.locator('.driver-popover');
-  const closeTour = async (): Promise<void> => {
-    await popover.locator('.driver-popover-close-btn').click();
-    await expect(popover).toHaveCount(0);
-  };
 
-  await expect(popover).toBeVisible();
   await expect(popover.locator('.driver-popover-title')).toHaveText(t('es', 'labels.welcome'));
-  await closeTour();
+  expect(await walkTour(page)).toEqual([null, 'step1']);
 
   await page.locator('#step1').click();
-  await expect(popover).toBeVisible();
-  await closeTour();
+  expect(await walkTour(page)).toEqual(['step2', 'step3']);
   const dialog = nameDialog(page, 'app-modal-add-player');
   await dialog.type('Ana');
   await dialog.confirm.click();
-  await expect(popover).toBeVisible();
-  await closeTour();
+  expect(await walkTour(page)).toEqual(['step1']);
 
   await addPlayerWithoutTour(page, 'Ben');
-  await expect(popover).toBeVisible();
-  await closeTour();
-
-  const tours = await toursStarted(page);
-  expect(tours.map(({ name, steps }) => [name, steps.map((step) => [step.element, step.onScreen])])).toEqual([
-    ['help.tutorialIntro', [[null, false], ['step1', true]]],
-    ['help.tutorialAddPlayer', [['step2', true], ['step3', true]]],
-    ['help.tutorialAddPlayerSecond', [['step1', true]]],
-    ['help.tutorialSelectDecks', [['step4', true]]],
-  ]);
+  expect(await walkTour(page)).toEqual(['step4']);
 
   // Tours already shown stay quiet until the guide is accepted again from the help control.
   await page.locator('app-players .players-toolbar__help').click();
   await answerGuideOffer(page, 'es', 'no');
   await page.locator('#step1').click();
+  await expect(nameDialog(page, 'app-modal-add-player').input).toBeVisible();
+  await expect(popover).toHaveCount(0);
   await nameDialog(page, 'app-modal-add-player').cancel.click();
-  expect(await toursStarted(page)).toHaveLength(4);
+  await expect(popover).toHaveCount(0);
 
   await page.locator('app-players .players-toolbar__help').click();
   await answerGuideOffer(page, 'es', 'yes');
-  await expect(popover).toBeVisible();
-  expect((await toursStarted(page)).map(({ name }) => name).slice(4)).toEqual(['help.tutorialIntro']);
+  expect(await walkTour(page)).toEqual([null, 'step1']);
 });
 
 /** The second player's dialog: its field tour has run already in this run. */
@@ -281,12 +266,11 @@ test.describe('the aux variant', () => {
     await expect(page).toHaveURL(/\/home(\?.*)?$/);
     await page.locator('ion-button#start-playing').click();
     await expect(rows(page)).toHaveText(['ANA', 'BEN']);
-    expect(await toursStarted(page)).toEqual([]);
+    await expect(page.locator('.driver-popover')).toHaveCount(0);
 
     // Tours run only once the guide has been accepted from the help control.
     await page.locator('app-players .players-toolbar__help').click();
     await answerGuideOffer(page, 'en', 'yes');
-    await expect(page.locator('.driver-popover')).toBeVisible();
-    expect((await toursStarted(page)).map(({ name }) => name)).toEqual(['help.tutorialIntro']);
+    expect(await walkTour(page)).toEqual([null, 'step1']);
   });
 });

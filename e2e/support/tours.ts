@@ -1,20 +1,30 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-export interface TourStart {
-  name: string;
-  steps: { element: string | null; onScreen: boolean }[];
-}
+/** The most steps a tour of the app has; a walk longer than this has lost its way. */
+const MOST_STEPS = 12;
 
-interface RecordedCall {
-  port: string;
-  call: string;
-  args: unknown[];
-}
-
-/** The tours the app asked the tour engine to start, from the platform's call record. */
-export function toursStarted(page: Page): Promise<TourStart[]> {
-  return page.evaluate(() => {
-    const calls = (window as unknown as { __tralfeno?: { calls: RecordedCall[] } }).__tralfeno?.calls ?? [];
-    return calls.filter((c) => c.port === 'tour' && c.call === 'start').map((c) => c.args[0] as TourStart);
-  });
+/**
+ * Walks the tour on the screen to its end with its next button, as a user reading it does, and
+ * answers what each step showed: the id of the highlighted element, or null for a step in the
+ * middle of the screen.
+ */
+export async function walkTour(page: Page): Promise<(string | null)[]> {
+  const popover = page.locator('.driver-popover');
+  const anchors: (string | null)[] = [];
+  for (;;) {
+    await expect(popover).toBeVisible();
+    const step = await page.evaluate(() => {
+      const highlighted = document.querySelector('.driver-active-element');
+      return {
+        anchor: !highlighted || highlighted.id === 'driver-dummy-element' ? null : highlighted.id,
+        last: document.querySelector('.driver-popover-next-btn.driver-popover-done-btn') !== null,
+      };
+    });
+    anchors.push(step.anchor);
+    await popover.locator('.driver-popover-next-btn').click();
+    if (step.last) break;
+    if (anchors.length > MOST_STEPS) throw new Error(`the tour did not end after ${MOST_STEPS} steps`);
+  }
+  await expect(popover).toHaveCount(0);
+  return anchors;
 }

@@ -11,12 +11,15 @@ import { PlayersService } from '../game/players/players.service';
 import { TeamsService } from '../game/teams/teams.service';
 import { GlobalService } from '../services/core/global.service';
 import { LangService } from '../services/core/lang.service';
-import { FakeDocumentDatabase } from '../services/core/testing/fake-document-database';
+import { FakeDocumentDatabase } from '../platform/db/testing/fake-document-database';
 import { LoginStatus } from './auth-record';
 import { AuthService } from './auth.service';
 import { LoginProvider } from './login-provider';
-import { appleAnswer, FakeApple, FakeAuthClient, FakeFacebook, FakeGoogle, FakeRecordStore, googleAnswer } from './testing/auth-fakes';
+import { FakeAuthClient } from '../platform/auth/testing/fake-auth-client';
+import { appleAnswer, FakeApple, FakeFacebook, FakeGoogle, googleAnswer } from '../platform/social/testing/fake-social-sign-in';
 import { UserRecord } from './user-record';
+import { MemoryRecordStore } from '../platform/testing/memory-record-store';
+import { MemoryStringStore } from '../platform/testing/memory-string-store';
 
 const TOKEN_AUTH = 'tralfeno-app:token-auth';
 const USER = 'tralfeno-app:user';
@@ -27,7 +30,7 @@ const lang = { _: (key: string) => key, _lang: {} };
 
 describe('AuthService flows', () => {
   let db: FakeDocumentDatabase;
-  let records: FakeRecordStore;
+  let records: MemoryRecordStore;
   let authClient: FakeAuthClient;
   let google: FakeGoogle;
   let facebook: FakeFacebook;
@@ -54,7 +57,7 @@ describe('AuthService flows', () => {
         { provide: GlobalService, useValue: global },
         { provide: LangService, useValue: lang },
         { provide: RECORD_STORE_PORT, useValue: records },
-        { provide: STRING_STORE_PORT, useValue: { getItem: () => null, setItem: () => undefined, removeItem: () => undefined } },
+        { provide: STRING_STORE_PORT, useValue: new MemoryStringStore() },
         { provide: AUTH_CLIENT, useValue: authClient },
         { provide: PLATFORM, useValue: info },
         { provide: GOOGLE_SIGN_IN_PORT, useValue: google },
@@ -76,7 +79,7 @@ describe('AuthService flows', () => {
 
   beforeEach(() => {
     db = new FakeDocumentDatabase();
-    records = new FakeRecordStore();
+    records = new MemoryRecordStore();
     authClient = new FakeAuthClient();
     google = new FakeGoogle();
     facebook = new FakeFacebook();
@@ -151,7 +154,7 @@ describe('AuthService flows', () => {
     it.each([
       ['an e-mail without an account', () => undefined, 'services.auth.email_no_registered'],
       ['no network', () => authClient.failing.set('signInWithEmail', 'auth/network-request-failed'), 'services.auth.error_init'],
-      ['a record store that refuses the write (no code)', () => (records.failWrites = true), 'services.auth.error_init'],
+      ['a record store that refuses the write (no code)', () => (records.refuseWrites = true), 'services.auth.error_init'],
     ])('reports %s without a toast', async (_name, arrange, text) => {
       const account = authClient.addAccount({ email: 'eva@example.org', password: 'secret1', emailVerified: true });
       db.seed('users', { [account.uid]: { name: 'Eva' } });
@@ -318,7 +321,7 @@ describe('AuthService flows', () => {
     it('resolves null, status unchanged, when the sign-in state cannot be stored', async () => {
       const account = authClient.addAccount({ email: 'a@example.org', credentials: ['google.com:g-id'] });
       db.seed('users', { [account.uid]: { name: 'Ana' } });
-      records.failWrites = true;
+      records.refuseWrites = true;
       create();
       await expect(auth.socialLogin(LoginProvider.GOOGLE)).resolves.toBeNull();
       expect(auth.loginStatus).toBe(LoginStatus.Doing);

@@ -1,36 +1,20 @@
 import type { MockInstance } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { AUTH_CLIENT, AuthAccount } from '../platform/auth/auth-client';
-import { LocalAuthClient } from './testing/local-auth-client';
+import { LocalAuthClient } from '../platform/auth/testing/local-auth-client';
 import { DOCUMENT_DATABASE_CLIENT } from '../platform/db/document-database';
-import { RECORD_STORE_PORT, RecordStorePort, STRING_STORE_PORT } from '../platform/ports';
+import { RECORD_STORE_PORT, STRING_STORE_PORT } from '../platform/ports';
 import { GlobalService } from '../services/core/global.service';
 import { LangService } from '../services/core/lang.service';
-import { FakeDocumentDatabase } from '../services/core/testing/fake-document-database';
+import { FakeDocumentDatabase } from '../platform/db/testing/fake-document-database';
 import { LoginStatus, toAuthRecord } from './auth-record';
 import { AuthService } from './auth.service';
 import { UserRecord } from './user-record';
+import { MemoryRecordStore } from '../platform/testing/memory-record-store';
+import { MemoryStringStore } from '../platform/testing/memory-string-store';
 
 const TOKEN_AUTH = 'tralfeno-app:token-auth';
 const USER = 'tralfeno-app:user';
-
-class FakeRecordStore implements RecordStorePort {
-  readonly entries = new Map<string, string>();
-  failWrites = false;
-
-  async get(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    if (this.failWrites) throw new Error('store full');
-    this.entries.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this.entries.delete(key);
-  }
-}
 
 /** Reports nobody at once, unless held; then `restore` releases the report. */
 class HeldAuthClient extends LocalAuthClient {
@@ -55,7 +39,7 @@ const before: UserRecord = { id: 'u1', name: 'Earlier' };
 
 describe('AuthService', () => {
   let client: FakeDocumentDatabase;
-  let records: FakeRecordStore;
+  let records: MemoryRecordStore;
   let auth: AuthService;
   let log: MockInstance<Console['log']>;
 
@@ -66,7 +50,7 @@ describe('AuthService', () => {
         { provide: GlobalService, useValue: { showToast: async () => undefined } },
         { provide: LangService, useValue: { _: (key: string) => (key === 'services.auth.user_not_found' ? 'User not found' : key) } },
         { provide: RECORD_STORE_PORT, useValue: records },
-        { provide: STRING_STORE_PORT, useValue: { getItem: () => null, setItem: () => undefined, removeItem: () => undefined } },
+        { provide: STRING_STORE_PORT, useValue: new MemoryStringStore() },
         { provide: AUTH_CLIENT, useValue: authClient },
       ],
     });
@@ -80,7 +64,7 @@ describe('AuthService', () => {
 
   beforeEach(() => {
     client = new FakeDocumentDatabase();
-    records = new FakeRecordStore();
+    records = new MemoryRecordStore();
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
@@ -142,7 +126,7 @@ describe('AuthService', () => {
 
     it('still answers and publishes the user when the user record cannot be stored', async () => {
       records.entries.set(TOKEN_AUTH, JSON.stringify(signedIn));
-      records.failWrites = true;
+      records.refuseWrites = true;
       client.seed('users', { u1: { name: 'Ana', lang: 'es' } });
       auth = create();
       await expect(auth.getCurrentUser()).resolves.toEqual(ana);

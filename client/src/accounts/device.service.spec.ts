@@ -1,24 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { PlatformName } from '../platform/platform-kind';
-import { DEVICE_PORT, DeviceInfo, DevicePort, PLATFORM } from '../platform/ports';
+import { DEVICE_PORT, PLATFORM } from '../platform/ports';
 import { DeviceService } from './device.service';
-
-class FakeDevice implements DevicePort {
-  asked = 0;
-
-  constructor(private readonly info: Partial<DeviceInfo> | Error) {}
-
-  async getInfo(): Promise<DeviceInfo> {
-    this.asked += 1;
-    if (this.info instanceof Error) throw this.info;
-    // The phone may leave values out; the cast stands in for that.
-    return this.info as DeviceInfo;
-  }
-
-  async getLanguageCode(): Promise<string> {
-    return 'es';
-  }
-}
+import { FakeDevice } from '../platform/testing/fake-device';
 
 describe('DeviceService', () => {
   function create(platform: PlatformName, device: FakeDevice): DeviceService {
@@ -34,7 +18,7 @@ describe('DeviceService', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('answers nothing on the browser build without asking the device', async () => {
-    const device = new FakeDevice({ model: 'x', operatingSystem: 'y', osVersion: 'z' });
+    const device = new FakeDevice({ info: { model: 'x', operatingSystem: 'y', osVersion: 'z' } });
     await expect(create('web', device).loadInfoDevice()).resolves.toBeUndefined();
     expect(device.asked).toBe(0);
   });
@@ -44,11 +28,11 @@ describe('DeviceService', () => {
     [{ platform: 'ios', model: 'iPhone15,2', operatingSystem: 'ios' }, { model: 'iPhone15,2', operatingSystem: 'ios', osVersion: '' }],
     [{ platform: 'ios' }, { model: '', operatingSystem: '', osVersion: '' }],
   ] as const)('on a phone reporting %o answers %o', async (info, expected) => {
-    await expect(create(info.platform, new FakeDevice(info)).loadInfoDevice()).resolves.toEqual(expected);
+    await expect(create(info.platform, new FakeDevice({ info })).loadInfoDevice()).resolves.toEqual(expected);
   });
 
   it('answers nothing when the device query fails', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await expect(create('android', new FakeDevice(new Error('plugin'))).loadInfoDevice()).resolves.toBeUndefined();
+    await expect(create('android', new FakeDevice({ info: new Error('plugin') })).loadInfoDevice()).resolves.toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { DOCUMENT_DATABASE_CLIENT } from '../platform/db/document-database';
 import { Timestamp } from '../platform/db/timestamp';
 import { GlobalService } from '../services/core/global.service';
-import { FakeDocumentDatabase } from '../services/core/testing/fake-document-database';
+import { FakeDocumentDatabase } from '../platform/db/testing/fake-document-database';
 import { UserFirebaseService } from './user-firebase.service';
 import { UsersService } from './users.service';
 

@@ -11,36 +11,15 @@ import { CardsService } from '../game/cards.service';
 import { HelpService } from '../game/help.service';
 import { IntroService } from '../game/intro.service';
 import { RewardsService } from '../game/rewards.service';
-import { MemoryRecords, MemoryStrings } from '../game/testing/game-fakes';
 import { APP_EVENTS, AppEventParams, AppEvents } from '../platform/app-events/app-events';
 import { AUTH_CLIENT } from '../platform/auth/auth-client';
-import { LocalAuthClient } from '../accounts/testing/local-auth-client';
+import { LocalAuthClient } from '../platform/auth/testing/local-auth-client';
 import { DOCUMENT_DATABASE_CLIENT, DocumentData } from '../platform/db/document-database';
 import { Timestamp } from '../platform/db/timestamp';
-import {
-  LOCAL_NOTIFICATIONS_PORT,
-  LocalNotification,
-  LocalNotificationActionType,
-  LocalNotificationChannel,
-  LocalNotificationsPort,
-} from '../platform/local-notifications/local-notifications';
+import { LOCAL_NOTIFICATIONS_PORT } from '../platform/local-notifications/local-notifications';
 import { PlatformName } from '../platform/platform-kind';
-import {
-  APP_INFO_PORT,
-  BROWSER_PORT,
-  DEVICE_PORT,
-  DeviceInfo,
-  PLATFORM,
-  RECORD_STORE_PORT,
-  STRING_STORE_PORT,
-} from '../platform/ports';
-import {
-  PUSH_NOTIFICATIONS_PORT,
-  PushEventName,
-  PushListenerHandle,
-  PushNotificationsPort,
-  PushPermissionStatus,
-} from '../platform/push/push-notifications';
+import { APP_INFO_PORT, BROWSER_PORT, DEVICE_PORT, PLATFORM, RECORD_STORE_PORT, STRING_STORE_PORT } from '../platform/ports';
+import { PUSH_NOTIFICATIONS_PORT } from '../platform/push/push-notifications';
 import { AudioService } from '../services/core/audio.service';
 import { SharedComponentsModule } from '../components/shared-components.module';
 import { DialogParams } from '../services/core/dialog-params';
@@ -48,9 +27,15 @@ import { GlobalService } from '../services/core/global.service';
 import { LangService, LanguageSet } from '../services/core/lang.service';
 import { NotificationsService } from '../services/core/notifications.service';
 import { STORAGE_USER } from '../services/core/storage-keys';
-import { FakeDocumentDatabase } from '../services/core/testing/fake-document-database';
+import { FakeDocumentDatabase } from '../platform/db/testing/fake-document-database';
 import { AppComponent } from './app.component';
 import { FirstScreenService } from './first-screen.service';
+import { MemoryStringStore } from '../platform/testing/memory-string-store';
+import { MemoryRecordStore } from '../platform/testing/memory-record-store';
+import { storeSignIn } from '../accounts/testing/stored-sign-in';
+import { FakePushNotifications } from '../platform/push/testing/fake-push-notifications';
+import { FakeLocalNotifications } from '../platform/local-notifications/testing/fake-local-notifications';
+import { FakeDevice } from '../platform/testing/fake-device';
 
 const LANG = 'tralfeno:lang';
 const LANGUAGE_APP = 'tralfeno:language_app';
@@ -75,16 +60,6 @@ const REMOTE_EN = {
 };
 const tour = (text: string): LocalizedText[] => [{ es: `${text} es`, en: `${text} en` }];
 
-class FakeDevice {
-  constructor(private readonly language: string) {}
-  async getInfo(): Promise<DeviceInfo> {
-    return { platform: 'android', model: 'Pixel 8', operatingSystem: 'android', osVersion: '14' };
-  }
-  async getLanguageCode(): Promise<string> {
-    return this.language;
-  }
-}
-
 class FakeAppEvents implements AppEvents {
   readonly calls: string[] = [];
   fail = false;
@@ -101,38 +76,6 @@ class FakeAppEvents implements AppEvents {
   async getAnonymousId(): Promise<string> {
     this.calls.push('anonymousId');
     return 'anon-1';
-  }
-}
-
-class FakePush implements PushNotificationsPort {
-  readonly calls: string[] = [];
-  async checkPermissions(): Promise<PushPermissionStatus> {
-    this.calls.push('check');
-    return { receive: 'granted' };
-  }
-  async requestPermissions(): Promise<PushPermissionStatus> {
-    this.calls.push('request');
-    return { receive: 'granted' };
-  }
-  async register(): Promise<void> {
-    this.calls.push('register');
-  }
-  async addListener(event: PushEventName): Promise<PushListenerHandle> {
-    this.calls.push(`listen ${event}`);
-    return { remove: async () => undefined };
-  }
-}
-
-class FakeLocalNotifications implements LocalNotificationsPort {
-  readonly calls: string[] = [];
-  async createChannel(channel: LocalNotificationChannel): Promise<void> {
-    this.calls.push(`channel ${channel.id}`);
-  }
-  async registerActionTypes(types: LocalNotificationActionType[]): Promise<void> {
-    this.calls.push(`actions ${types.map((t) => t.id).join()}`);
-  }
-  async schedule(_notifications: LocalNotification[]): Promise<void> {
-    this.calls.push('schedule');
   }
 }
 
@@ -155,10 +98,10 @@ interface StartOptions {
 
 describe('AppComponent start-up', () => {
   let db: FakeDocumentDatabase;
-  let strings: MemoryStrings;
-  let records: MemoryRecords;
+  let strings: MemoryStringStore;
+  let records: MemoryRecordStore;
   let appEvents: FakeAppEvents;
-  let push: FakePush;
+  let push: FakePushNotifications;
   let local: FakeLocalNotifications;
   let tours: FakeTours;
   let dialogs: DialogParams[];
@@ -181,7 +124,7 @@ describe('AppComponent start-up', () => {
       providers: [
         provideHttpClient(),
         { provide: PLATFORM, useValue: { name, isNative: name !== 'web' } },
-        { provide: DEVICE_PORT, useValue: new FakeDevice(options.deviceLanguage ?? 'es') },
+        { provide: DEVICE_PORT, useValue: new FakeDevice({ language: options.deviceLanguage ?? 'es' }) },
         {
           provide: APP_INFO_PORT,
           useValue: {
@@ -247,7 +190,7 @@ describe('AppComponent start-up', () => {
   function signIn(user: UserRecord): void {
     const { id, ...fields } = user;
     db.seed('users', { [id]: fields });
-    records.signIn(id);
+    storeSignIn(records, id);
   }
 
   // The start-up imports these when it reaches them; loaded once here, the fake clock alone drives it.
@@ -267,10 +210,10 @@ describe('AppComponent start-up', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     db = new FakeDocumentDatabase();
-    strings = new MemoryStrings();
-    records = new MemoryRecords();
+    strings = new MemoryStringStore();
+    records = new MemoryRecordStore();
     appEvents = new FakeAppEvents();
-    push = new FakePush();
+    push = new FakePushNotifications();
     local = new FakeLocalNotifications();
     tours = new FakeTours();
     dialogs = [];
@@ -292,7 +235,7 @@ describe('AppComponent start-up', () => {
       const component = await start({ offline: true, deviceLanguage: 'es' });
 
       expect(lang().getLocale).toBe('es');
-      expect(strings.map.get(LANG)).toBe('es');
+      expect(strings.entries.get(LANG)).toBe('es');
       expect(text('labels.hello')).toBe('Hola del paquete');
       expect(strings.json(LANGUAGE_APP)).toEqual(PACKAGED);
       expect(component.optionsLang.map((o) => o.locale)).toEqual(['en', 'es']);
@@ -313,11 +256,11 @@ describe('AppComponent start-up', () => {
     ])('device language "%s" gives the locale "%s", which is stored', async (device, locale) => {
       await start({ deviceLanguage: device });
       expect(lang().getLocale).toBe(locale);
-      expect(strings.map.get(LANG)).toBe(locale);
+      expect(strings.entries.get(LANG)).toBe(locale);
     });
 
     it('a stored locale wins over the device language', async () => {
-      strings.map.set(LANG, 'en');
+      strings.entries.set(LANG, 'en');
       await start({ deviceLanguage: 'es' });
       expect(lang().getLocale).toBe('en');
     });
@@ -331,8 +274,8 @@ describe('AppComponent start-up', () => {
 
     it('on a second start uses the cache without reading the database, then takes the remote set', async () => {
       const cached = { es: { labels: { hello: 'Hola guardado' } }, en: { labels: { hello: 'Hello cached' } } };
-      strings.map.set(LANG, 'en');
-      strings.map.set(LANGUAGE_APP, JSON.stringify(cached));
+      strings.entries.set(LANG, 'en');
+      strings.entries.set(LANGUAGE_APP, JSON.stringify(cached));
       seedRemoteTexts();
       const component = create();
 
@@ -349,14 +292,14 @@ describe('AppComponent start-up', () => {
 
     it('keeps the cached set when the remote sets are empty', async () => {
       const cached = { es: { labels: { hello: 'Hola guardado' } } };
-      strings.map.set(LANGUAGE_APP, JSON.stringify(cached));
+      strings.entries.set(LANGUAGE_APP, JSON.stringify(cached));
       await start();
       expect(text('labels.hello')).toBe('Hola guardado');
       expect(strings.json(LANGUAGE_APP)).toEqual(cached);
     });
 
     it('with remote sets holding only "es" the set in use has no English at all', async () => {
-      strings.map.set(LANG, 'en');
+      strings.entries.set(LANG, 'en');
       seedRemoteTexts({ es: REMOTE_ES });
       await start();
       expect(Object.keys(lang()._lang ?? {})).toEqual(['es']);
@@ -367,8 +310,8 @@ describe('AppComponent start-up', () => {
     it.each([['{broken'], ['{'], ['[]'], ['"texts"'], ['null'], ['{}'], ['{"labels":{"hello":"x"}}'], ['{"es":"x","en":[]}']])(
       'a damaged cached set %s counts as none: the packaged texts show at once, the remote set replaces them',
       async (damaged) => {
-        strings.map.set(LANG, 'es');
-        strings.map.set(LANGUAGE_APP, damaged);
+        strings.entries.set(LANG, 'es');
+        strings.entries.set(LANGUAGE_APP, damaged);
         seedRemoteTexts();
         signIn({ id: 'u1', name: 'Ana' });
         const component = create();
@@ -382,8 +325,8 @@ describe('AppComponent start-up', () => {
     );
 
     it('a damaged cached set with the database out of reach falls back to the packaged texts and caches them', async () => {
-      strings.map.set(LANG, 'en');
-      strings.map.set(LANGUAGE_APP, '[]');
+      strings.entries.set(LANG, 'en');
+      strings.entries.set(LANGUAGE_APP, '[]');
       const component = await start({ offline: true });
 
       expect(text('labels.hello')).toBe('Hello from the package');
@@ -397,7 +340,7 @@ describe('AppComponent start-up', () => {
       ['android', { model: 'Pixel 8', operatingSystem: 'android', osVersion: '14' }],
       ['web', {}],
     ] as const)('on %s writes lang and lastConnection (with device details on a phone)', async (platform, details) => {
-      strings.map.set(LANG, 'en');
+      strings.entries.set(LANG, 'en');
       signIn({ id: 'u1', name: 'Ana', lang: 'es', favs: ['c1'] });
       const before = Date.now();
       await start({ platform });
@@ -422,7 +365,7 @@ describe('AppComponent start-up', () => {
 
     it('publishes the stored user first, then the database record, and keeps it on both sides', async () => {
       signIn({ id: 'u1', name: 'Ana' });
-      records.map.set(STORAGE_USER, JSON.stringify({ id: 'u1', name: 'Ana (stored)' }));
+      records.entries.set(STORAGE_USER, JSON.stringify({ id: 'u1', name: 'Ana (stored)' }));
       const component = create();
       const auth = TestBed.inject(AuthService);
       const published: (string | null)[] = [];
@@ -437,8 +380,8 @@ describe('AppComponent start-up', () => {
     });
 
     it('offline with a stored sign-in publishes the stored user, then nobody', async () => {
-      records.signIn('u1');
-      records.map.set(STORAGE_USER, JSON.stringify({ id: 'u1', name: 'Ana (stored)' }));
+      storeSignIn(records, 'u1');
+      records.entries.set(STORAGE_USER, JSON.stringify({ id: 'u1', name: 'Ana (stored)' }));
       const component = create({ offline: true });
       const auth = TestBed.inject(AuthService);
       const published: (string | null)[] = [];
@@ -448,7 +391,7 @@ describe('AppComponent start-up', () => {
 
       expect(published).toEqual([null, 'Ana (stored)', null]);
       expect(component.userAuth).toBeUndefined();
-      expect(records.map.has('tralfeno-app:token-auth')).toBe(true);
+      expect(records.entries.has('tralfeno-app:token-auth')).toBe(true);
       expect(push.calls).toEqual([]);
     });
   });
@@ -527,7 +470,7 @@ describe('AppComponent start-up', () => {
   describe('minimum version', () => {
     it('installed 1.4.0 against a minimum 1.5 opens the update dialog that cannot be closed, once the first phase ends', async () => {
       seedRemoteTexts();
-      strings.map.set(LANG, 'en');
+      strings.entries.set(LANG, 'en');
       db.seed('versions', { versions: { android: '1.5', ios: '2.0' } });
       let release = (): void => undefined;
       appEvents.hold = new Promise<void>((resolve) => (release = resolve));

@@ -269,7 +269,7 @@ describe('CardsService', () => {
       const { service, fixture } = await start(STORED);
       await expect(service.setFav(STORED[0])).rejects.toBeUndefined();
       expect(fixture.global.toasts).toEqual([]);
-      expect(fixture.strings.map.has('fav_cards')).toBe(false);
+      expect(fixture.strings.entries.has('fav_cards')).toBe(false);
       expect(service.isFav(STORED[0])).toBe(false);
     });
 

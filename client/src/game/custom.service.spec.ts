@@ -3,6 +3,7 @@ import { ContentVariant } from '../services/core/app.service';
 import { CustomCard } from './card';
 import { CustomService } from './custom.service';
 import { GameFixture, both, setUpGame, settle } from './testing/game-fakes';
+import { forgetSignIn, storeSignIn } from '../accounts/testing/stored-sign-in';
 
 function own(id: string, title: string, user: string): CustomCard {
   return { id, title: both(title), text: both(`text of ${title}`), game: 'custom', original: false, approved: false, user };
@@ -25,7 +26,7 @@ interface Setup {
 function start(flag: ContentVariant | undefined, signedIn?: string): Setup {
   const fixture = setUpGame({ flag });
   fixture.db.seed('custom', Object.fromEntries(Object.entries(STORED).map(([id, { id: _id, ...fields }]) => [id, fields])));
-  if (signedIn) fixture.records.signIn(signedIn);
+  if (signedIn) storeSignIn(fixture.records, signedIn);
   const service = TestBed.inject(CustomService);
   const seen: (string[] | null)[] = [];
   service.cards.subscribe((list) => seen.push(list ? list.map((c) => c.id) : null));
@@ -72,7 +73,7 @@ describe('CustomService', () => {
     it('after sign-out shows nothing, and the former user’s changes no longer reach it', async () => {
       const { service, fixture } = start('default', 'u1');
       await settle();
-      fixture.records.signOut();
+      forgetSignIn(fixture.records);
       fixture.auth.userBS.next(null);
       await settle();
       expect(service.cards.value).toEqual([]);
@@ -85,7 +86,7 @@ describe('CustomService', () => {
     it('shows only the new user’s cards after signing in as another user', async () => {
       const { service, fixture } = start('default', 'u1');
       await settle();
-      fixture.records.signIn('u2');
+      storeSignIn(fixture.records, 'u2');
       fixture.auth.userBS.next({ id: 'u2' });
       await settle();
       expect(ids(service)).toEqual(['c2']);
@@ -100,7 +101,7 @@ describe('CustomService', () => {
       fixture.records.hold();
       fixture.auth.userBS.next({ id: 'u1' });
       await settle();
-      fixture.records.signIn('u2');
+      storeSignIn(fixture.records, 'u2');
       fixture.auth.userBS.next({ id: 'u2' });
       await settle();
       expect(fixture.records.waiting).toBe(2);
@@ -114,7 +115,7 @@ describe('CustomService', () => {
     it('keeps the empty list when the query fails', async () => {
       const fixture = setUpGame();
       fixture.db.seed('custom', { a1: { ...STORED['a1'], id: undefined } });
-      fixture.records.signIn('u1');
+      storeSignIn(fixture.records, 'u1');
       fixture.db.failing.add('onSnapshot');
       const service = TestBed.inject(CustomService);
       await settle();
@@ -167,7 +168,7 @@ describe('CustomService', () => {
       const { service, fixture } = startAux([own('x', 'Xray', 'u9'), own('y', 'Yankee', '')]);
       await settle();
       expect(ids(service)).toEqual(['x', 'y']);
-      fixture.records.signIn('u1');
+      storeSignIn(fixture.records, 'u1');
       fixture.auth.userBS.next({ id: 'u1' });
       await settle();
       expect(ids(service)).toEqual(['x', 'y']);

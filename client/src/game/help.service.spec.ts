@@ -6,7 +6,7 @@ import { TOUR_ENGINE } from '../platform/tour/tour-engine';
 import { LangService, Locale } from '../services/core/lang.service';
 import { HelpService } from './help.service';
 import { ModalHelpAppComponent } from './modal-help-app/modal-help-app.component';
-import { FakeTourEngine } from './testing/fake-tour-engine';
+import { FakeTourEngine } from '../platform/tour/testing/fake-tour-engine';
 import { TOUR_LABELS, numberedTexts } from './testing/tour-fixtures';
 
 type TourName =

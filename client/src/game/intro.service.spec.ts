@@ -5,7 +5,7 @@ import { TOUR_ENGINE } from '../platform/tour/tour-engine';
 import { LangService } from '../services/core/lang.service';
 import { HelpService } from './help.service';
 import { IntroService } from './intro.service';
-import { FakeTourEngine } from './testing/fake-tour-engine';
+import { FakeTourEngine } from '../platform/tour/testing/fake-tour-engine';
 import { TOUR_LABELS, numberedTexts } from './testing/tour-fixtures';
 
 describe('IntroService', () => {

@@ -4,7 +4,7 @@ import { DOCUMENT_DATABASE_CLIENT } from '../platform/db/document-database';
 import { AppService, ContentVariant } from '../services/core/app.service';
 import { GlobalService } from '../services/core/global.service';
 import { LangService, Locale } from '../services/core/lang.service';
-import { FakeDocumentDatabase } from '../services/core/testing/fake-document-database';
+import { FakeDocumentDatabase } from '../platform/db/testing/fake-document-database';
 import { RandomService } from './random.service';
 import { RewardType } from './reward';
 import { RewardsService } from './rewards.service';

@@ -2,54 +2,19 @@ import type { MockInstance } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { AuthService } from '../accounts/auth.service';
 import { PlatformInfo, PlatformName } from '../platform/platform-kind';
-import { PLATFORM, RECORD_STORE_PORT, RecordStorePort, SpeakRequest, TEXT_TO_SPEECH_PORT, TextToSpeechPort } from '../platform/ports';
+import { PLATFORM, RECORD_STORE_PORT, TEXT_TO_SPEECH_PORT, TextToSpeechPort } from '../platform/ports';
 import { WebTtsPort } from '../platform/web/web-tts.port';
 import { GlobalService } from '../services/core/global.service';
 import { LangService, Locale } from '../services/core/lang.service';
 import { TextSpeechService, voiceSettingKey } from './text-speech.service';
-
-/** A speech engine that keeps what it was asked; an utterance can be held open until the test ends it. */
-class FakeTtsPort implements TextToSpeechPort {
-  readonly spoken: SpeakRequest[] = [];
-  stops = 0;
-  hold = false;
-  failStop = false;
-  private readonly held: Array<() => void> = [];
-
-  speak(request: SpeakRequest): Promise<void> {
-    this.spoken.push(request);
-    if (!this.hold) return Promise.resolve();
-    return new Promise((resolve) => this.held.push(resolve));
-  }
-
-  stop(): Promise<void> {
-    this.stops += 1;
-    return this.failStop ? Promise.reject(new Error('stop refused')) : Promise.resolve();
-  }
-
-  endUtterance(): void {
-    this.held.shift()?.();
-  }
-}
-
-class MapRecordStore implements RecordStorePort {
-  readonly entries = new Map<string, string>();
-  async get(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.entries.delete(key);
-  }
-}
+import { FakeSpeechEngine } from '../platform/testing/fake-speech-engine';
+import { MemoryRecordStore } from '../platform/testing/memory-record-store';
 
 const PAUSE_GAP = `  ...${','.repeat(21)}  `;
 
 describe('TextSpeechService', () => {
-  let tts: FakeTtsPort;
-  let records: MapRecordStore;
+  let tts: FakeSpeechEngine;
+  let records: MemoryRecordStore;
   let lang: { getLocale: Locale };
   let auth: { userAuth: { id: string } | null };
   let global: { modalOptionSpeak: () => Promise<boolean | undefined> };
@@ -77,8 +42,8 @@ describe('TextSpeechService', () => {
   }
 
   beforeEach(() => {
-    tts = new FakeTtsPort();
-    records = new MapRecordStore();
+    tts = new FakeSpeechEngine();
+    records = new MemoryRecordStore();
     lang = { getLocale: 'es' };
     auth = { userAuth: null };
     global = { modalOptionSpeak: async () => true };

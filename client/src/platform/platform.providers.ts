@@ -38,6 +38,7 @@ import { LOCAL_NOTIFICATIONS_PORT } from './local-notifications/local-notificati
 import { WebLocalNotificationsPort } from './web/web-local-notifications.port';
 import { NotificationApiLocalNotificationsPort } from './device/notification-api-local-notifications.port';
 import { APP_EVENTS } from './app-events/app-events';
+import { recordCall, recordNothing } from './recorder';
 import { LocalAppEvents } from './app-events/local-app-events';
 import { IN_APP_REVIEW_PORT } from './review/in-app-review';
 import { WebInAppReviewPort } from './review/web-in-app-review.port';
@@ -61,7 +62,12 @@ export function providePlatform(platform: PlatformInfo, settings: PlatformSettin
       useFactory: (tokens: IdTokenSource) => new HttpDocumentDatabaseClient(tokens, { baseUrl: environment.firebase.databaseURL }),
       deps: [ID_TOKEN_SOURCE],
     },
-    { provide: APP_EVENTS, useFactory: (records: RecordStorePort) => new LocalAppEvents(records), deps: [RECORD_STORE_PORT] },
+    {
+      provide: APP_EVENTS,
+      // On the phone shell it stands in for the analytics plugin, whose calls are recorded there.
+      useFactory: (records: RecordStorePort) => new LocalAppEvents(records, platform.isNative ? recordCall : recordNothing),
+      deps: [RECORD_STORE_PORT],
+    },
   ];
   if (platform.name === 'web') {
     return [

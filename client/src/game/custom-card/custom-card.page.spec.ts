@@ -13,7 +13,7 @@ import { RouterService } from '../../services/core/router.service';
 import { Card, CustomCard } from '../card';
 import { CardsService } from '../cards.service';
 import { CustomService } from '../custom.service';
-import { FakeTourEngine } from '../testing/fake-tour-engine';
+import { FakeTourEngine } from '../../platform/tour/testing/fake-tour-engine';
 import { card } from '../testing/game-fakes';
 import { CustomCardPageModule } from './custom-card.module';
 import { CustomCardPage } from './custom-card.page';

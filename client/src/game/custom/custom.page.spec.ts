@@ -10,7 +10,7 @@ import { RouterService } from '../../services/core/router.service';
 import { Card, CustomCard } from '../card';
 import { CardsService } from '../cards.service';
 import { CustomService } from '../custom.service';
-import { FakeTourEngine } from '../testing/fake-tour-engine';
+import { FakeTourEngine } from '../../platform/tour/testing/fake-tour-engine';
 import { both, card, settle } from '../testing/game-fakes';
 import { CustomPageModule } from './custom.module';
 import { CUSTOM_CARDS_LIMIT, CustomPage } from './custom.page';

@@ -3,41 +3,13 @@ import { ModalController, RangeChangeEventDetail, ToggleChangeEventDetail } from
 import { AuthService } from '../../accounts/auth.service';
 import { SharedComponentsModule } from '../../components/shared-components.module';
 import { PlatformInfo } from '../../platform/platform-kind';
-import { PLATFORM, RECORD_STORE_PORT, RecordStorePort, SpeakRequest, TEXT_TO_SPEECH_PORT, TextToSpeechPort } from '../../platform/ports';
+import { PLATFORM, RECORD_STORE_PORT, TEXT_TO_SPEECH_PORT } from '../../platform/ports';
 import { GlobalService } from '../../services/core/global.service';
 import { LangService } from '../../services/core/lang.service';
 import { TextSpeechService } from '../text-speech.service';
 import { ModalOptionSpeakComponent } from './modal-option-speak.component';
-
-class FakeTtsPort implements TextToSpeechPort {
-  readonly spoken: SpeakRequest[] = [];
-  private readonly held: Array<() => void> = [];
-  hold = false;
-
-  speak(request: SpeakRequest): Promise<void> {
-    this.spoken.push(request);
-    return this.hold ? new Promise((resolve) => this.held.push(resolve)) : Promise.resolve();
-  }
-
-  async stop(): Promise<void> {}
-
-  endUtterance(): void {
-    this.held.shift()?.();
-  }
-}
-
-class MapRecordStore implements RecordStorePort {
-  readonly entries = new Map<string, string>();
-  async get(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.entries.delete(key);
-  }
-}
+import { FakeSpeechEngine } from '../../platform/testing/fake-speech-engine';
+import { MemoryRecordStore } from '../../platform/testing/memory-record-store';
 
 const IOS: PlatformInfo = { name: 'ios', isNative: true };
 const KEY = 'tralfeno-app:voice-setting-';
@@ -45,8 +17,8 @@ const KEY = 'tralfeno-app:voice-setting-';
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('ModalOptionSpeakComponent', () => {
-  let tts: FakeTtsPort;
-  let records: MapRecordStore;
+  let tts: FakeSpeechEngine;
+  let records: MemoryRecordStore;
   let texts: Record<string, string>;
   let dismissed: unknown[];
   let speech: TextSpeechService;
@@ -87,8 +59,8 @@ describe('ModalOptionSpeakComponent', () => {
   }
 
   beforeEach(() => {
-    tts = new FakeTtsPort();
-    records = new MapRecordStore();
+    tts = new FakeSpeechEngine();
+    records = new MemoryRecordStore();
     texts = { 'labels.voice_test': 'Hola, así suena la voz.' };
     dismissed = [];
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

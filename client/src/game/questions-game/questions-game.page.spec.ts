@@ -7,7 +7,8 @@ import { PlayersService } from '../players/players.service';
 import { QuestionFields, QuestionsService } from '../questions.service';
 import { TextSpeechService } from '../text-speech.service';
 import { GameFixture, both, setUpGame } from '../testing/game-fakes';
-import { FakeSpeechEngine, GAME_PAGE_TEXTS, speechProviders } from '../time-game/testing/game-page-speech';
+import { FakeSpeechEngine } from '../../platform/testing/fake-speech-engine';
+import { GAME_PAGE_TEXTS, speechProviders } from '../testing/game-page-speech';
 import { QuestionsGamePageModule } from './questions-game.module';
 import { QuestionsGamePage } from './questions-game.page';
 

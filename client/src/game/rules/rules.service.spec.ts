@@ -5,7 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { DOCUMENT_DATABASE_CLIENT } from '../../platform/db/document-database';
 import { AppService, ContentVariant } from '../../services/core/app.service';
 import { GlobalService } from '../../services/core/global.service';
-import { FakeDocumentDatabase } from '../../services/core/testing/fake-document-database';
+import { FakeDocumentDatabase } from '../../platform/db/testing/fake-document-database';
 import { RULES_AUX_HTML } from './rules-aux';
 import { RulesRecord, RulesService, cleanRulesHtml } from './rules.service';
 

@@ -4,76 +4,17 @@ import { BehaviorSubject } from 'rxjs';
 import { AuthService } from '../../accounts/auth.service';
 import { UserRecord } from '../../accounts/user-record';
 import { DOCUMENT_DATABASE_CLIENT } from '../../platform/db/document-database';
-import { RECORD_STORE_PORT, RecordStorePort, STRING_STORE_PORT, StringStorePort } from '../../platform/ports';
+import { RECORD_STORE_PORT, STRING_STORE_PORT } from '../../platform/ports';
+import { MemoryRecordStore } from '../../platform/testing/memory-record-store';
+import { MemoryStringStore } from '../../platform/testing/memory-string-store';
 import { AppService, ContentVariant } from '../../services/core/app.service';
 import { GlobalService } from '../../services/core/global.service';
 import { LangService } from '../../services/core/lang.service';
-import { STORAGE_TOKEN_AUTH } from '../../services/core/storage-keys';
-import { FakeDocumentDatabase } from '../../services/core/testing/fake-document-database';
+import { FakeDocumentDatabase } from '../../platform/db/testing/fake-document-database';
 import { Card, CardFields, LocalizedText } from '../card';
 import { RandomService } from '../random.service';
 import { SeededRandom } from './seeded-random';
 import { FakeUserState } from '../../accounts/testing/fake-user-state';
-
-export class MemoryStrings implements StringStorePort {
-  readonly map = new Map<string, string>();
-  /** Makes every write throw, as a full store does. */
-  refuseWrites = false;
-
-  getItem(key: string): string | null {
-    return this.map.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    if (this.refuseWrites) throw new Error('store full');
-    this.map.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.map.delete(key);
-  }
-  json<T>(key: string): T | undefined {
-    const text = this.map.get(key);
-    return text === undefined ? undefined : (JSON.parse(text) as T);
-  }
-}
-
-/** A record store whose reads can be held back, to let loads overlap in a chosen order. */
-export class MemoryRecords implements RecordStorePort {
-  readonly map = new Map<string, string>();
-  private held: (() => void)[] | undefined;
-
-  /** Answers what was stored when the read was asked for, however long it is held. */
-  async get(key: string): Promise<string | null> {
-    const value = this.map.get(key) ?? null;
-    if (this.held) await new Promise<void>((resolve) => this.held?.push(resolve));
-    return value;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.map.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.map.delete(key);
-  }
-
-  /** Reads wait from now on until `release` lets them through, the given ones first. */
-  hold(): void {
-    this.held = [];
-  }
-  release(order: number[]): void {
-    const waiting = this.held ?? [];
-    this.held = undefined;
-    for (const i of order) waiting[i]();
-  }
-  get waiting(): number {
-    return this.held?.length ?? 0;
-  }
-
-  signIn(uid: string): void {
-    this.map.set(STORAGE_TOKEN_AUTH, JSON.stringify({ uid, providerData: [{ providerId: 'password' }] }));
-  }
-  signOut(): void {
-    this.map.delete(STORAGE_TOKEN_AUTH);
-  }
-}
 
 export class FakeGlobalService {
   readonly toasts: string[] = [];
@@ -110,8 +51,8 @@ const TEXTS = {
 
 export interface GameFixture {
   db: FakeDocumentDatabase;
-  strings: MemoryStrings;
-  records: MemoryRecords;
+  strings: MemoryStringStore;
+  records: MemoryRecordStore;
   global: FakeGlobalService;
   auth: FakeAuthService;
   app: FakeAppService;
@@ -128,8 +69,8 @@ export interface GameFixtureOptions {
 export function setUpGame(options: GameFixtureOptions = {}): GameFixture {
   const fixture: Omit<GameFixture, 'lang'> = {
     db: new FakeDocumentDatabase(),
-    strings: new MemoryStrings(),
-    records: new MemoryRecords(),
+    strings: new MemoryStringStore(),
+    records: new MemoryRecordStore(),
     global: new FakeGlobalService(),
     auth: new FakeAuthService(),
     app: new FakeAppService('flag' in options ? options.flag : 'default'),

@@ -1,40 +1,27 @@
-import { RecordStorePort } from '../ports';
+import { recordNothing } from '../recorder';
 import { LocalAppEvents } from './local-app-events';
-
-class MemoryRecords implements RecordStorePort {
-  readonly map = new Map<string, string>();
-  async get(key: string): Promise<string | null> {
-    return this.map.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.map.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.map.delete(key);
-  }
-}
+import { MemoryRecordStore } from '../testing/memory-record-store';
 
 describe('LocalAppEvents', () => {
   it('keeps one anonymous id per installation, also for callers that ask at the same moment', async () => {
-    const records = new MemoryRecords();
+    const records = new MemoryRecordStore();
     let made = 0;
     const newId = (): string => `id-${++made}`;
-    const first = new LocalAppEvents(records, newId);
+    const first = new LocalAppEvents(records, recordNothing, newId);
     const [a, b] = await Promise.all([first.getAnonymousId(), first.getAnonymousId()]);
-    const afterRestart = await new LocalAppEvents(records, newId).getAnonymousId();
+    const afterRestart = await new LocalAppEvents(records, recordNothing, newId).getAnonymousId();
     expect([a, b, afterRestart]).toEqual(['id-1', 'id-1', 'id-1']);
   });
 
-  it('keeps the logged events and the automatic-logging switch', async () => {
-    const events = new LocalAppEvents(new MemoryRecords());
+  it('keeps the logged events and the automatic-logging switch, and reports its calls to the recorder', async () => {
+    const recorded: string[] = [];
+    const events = new LocalAppEvents(new MemoryRecordStore(), (port, call) => recorded.push(`${port} ${call}`));
     await events.setAutoLogAppEventsEnabled(true);
     await events.logEvent('EMPEZAR JUEGOS', { games: 'clasico,verdades', valueToSum: 20 });
     expect(events.autoLogAppEventsEnabled).toBe(true);
     expect(events.events.map(({ name, params }) => ({ name, params }))).toEqual([
       { name: 'EMPEZAR JUEGOS', params: { games: 'clasico,verdades', valueToSum: 20 } },
     ]);
-    expect(window.__tralfeno?.calls.filter((c) => c.port === 'app-events').map((c) => c.call)).toEqual(
-      expect.arrayContaining(['setAutoLogAppEventsEnabled', 'logEvent']),
-    );
+    expect(recorded).toEqual(['app-events setAutoLogAppEventsEnabled', 'app-events logEvent']);
   });
 });

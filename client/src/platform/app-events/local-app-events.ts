@@ -1,5 +1,5 @@
 import { RecordStorePort } from '../ports';
-import { recordCall } from '../recorder';
+import { CallRecorder } from '../recorder';
 import { AppEventParams, AppEvents } from './app-events';
 
 export interface LoggedAppEvent {
@@ -13,8 +13,8 @@ const ANONYMOUS_ID_KEY = 'tralfeno:app-events:anonymous-id';
 const KEPT_EVENTS = 200;
 
 /**
- * Stands in for the analytics plugin: events are kept in memory and recorded, the anonymous id
- * is made once per installation and kept in the record store.
+ * Stands in for the analytics plugin: events are kept in memory (and recorded, on the phone shell),
+ * the anonymous id is made once per installation and kept in the record store.
  */
 export class LocalAppEvents implements AppEvents {
   private readonly _events: LoggedAppEvent[] = [];
@@ -23,6 +23,7 @@ export class LocalAppEvents implements AppEvents {
 
   constructor(
     private readonly _records: RecordStorePort,
+    private readonly _record: CallRecorder,
     private readonly _newId: () => string = () => crypto.randomUUID(),
   ) {}
 
@@ -35,18 +36,18 @@ export class LocalAppEvents implements AppEvents {
   }
 
   async logEvent(name: string, params: AppEventParams = {}): Promise<void> {
-    recordCall('app-events', 'logEvent', name, params);
+    this._record('app-events', 'logEvent', name, params);
     this._events.push({ name, params: { ...params }, at: Date.now() });
     if (this._events.length > KEPT_EVENTS) this._events.splice(0, this._events.length - KEPT_EVENTS);
   }
 
   async setAutoLogAppEventsEnabled(enabled: boolean): Promise<void> {
-    recordCall('app-events', 'setAutoLogAppEventsEnabled', enabled);
+    this._record('app-events', 'setAutoLogAppEventsEnabled', enabled);
     this._autoLogEnabled = enabled;
   }
 
   getAnonymousId(): Promise<string> {
-    recordCall('app-events', 'getAnonymousId');
+    this._record('app-events', 'getAnonymousId');
     // Kept as one promise, so that two early callers cannot each make a different id.
     this._anonymousId ??= this.loadAnonymousId();
     const pending = this._anonymousId;

@@ -3,6 +3,7 @@ import { environment } from '../../environments/environment';
 import { ID_TOKEN_SOURCE } from '../db/document-database';
 import { PlatformInfo } from '../platform-kind';
 import { RECORD_STORE_PORT, RecordStorePort, STRING_STORE_PORT, StringStorePort } from '../ports';
+import { recordCall, recordNothing } from '../recorder';
 import { APPLE_SIGN_IN_PORT } from '../social/apple-sign-in';
 import { ConsentTarget } from '../social/consent-window';
 import { FACEBOOK_LOGIN_PORT } from '../social/facebook-login';
@@ -19,11 +20,13 @@ const STORED_LOCALE_KEY = 'tralfeno:lang';
 /**
  * The authentication client (also the database's source of ID tokens) and the three providers'
  * sign-in. The browser build serves Google and Apple in a popup and has no Facebook login; the
- * phone shell opens all three in its in-app browser, and Apple only on iOS.
+ * phone shell opens all three in its in-app browser, and Apple only on iOS. Only the phone shell's
+ * stand-ins for the native sign-in plugins record their calls.
  */
 export function provideAuth(platform: PlatformInfo): Provider[] {
   const base = () => authBaseUrl(environment.firebase.authDomain, globalThis.location.origin);
   const target: ConsentTarget = platform.isNative ? 'in-app' : 'popup';
+  const record = platform.isNative ? recordCall : recordNothing;
   return [
     {
       provide: AUTH_CLIENT,
@@ -32,14 +35,14 @@ export function provideAuth(platform: PlatformInfo): Provider[] {
       deps: [RECORD_STORE_PORT, STRING_STORE_PORT],
     },
     { provide: ID_TOKEN_SOURCE, useExisting: AUTH_CLIENT },
-    { provide: GOOGLE_SIGN_IN_PORT, useFactory: () => new LocalGoogleSignInPort(base(), target) },
+    { provide: GOOGLE_SIGN_IN_PORT, useFactory: () => new LocalGoogleSignInPort(base(), target, record) },
     {
       provide: FACEBOOK_LOGIN_PORT,
-      useFactory: () => (platform.isNative ? new LocalFacebookLoginPort(base(), target) : new UnavailableFacebookLoginPort()),
+      useFactory: () => (platform.isNative ? new LocalFacebookLoginPort(base(), target, record) : new UnavailableFacebookLoginPort()),
     },
     {
       provide: APPLE_SIGN_IN_PORT,
-      useFactory: () => (platform.name === 'android' ? new UnavailableAppleSignInPort() : new LocalAppleSignInPort(base(), target)),
+      useFactory: () => (platform.name === 'android' ? new UnavailableAppleSignInPort() : new LocalAppleSignInPort(base(), target, record)),
     },
   ];
 }

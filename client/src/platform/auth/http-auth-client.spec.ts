@@ -1,6 +1,6 @@
-import type { RecordStorePort } from '../ports';
 import { AuthAccount, AuthClientError } from './auth-client';
 import { authBaseUrl, HttpAuthClient, REFRESH_LOCK, RefreshLocks, SESSION_KEY } from './http-auth-client';
+import { MemoryRecordStore } from '../testing/memory-record-store';
 
 /** The Web Locks of one device: a holder at a time per name, the others queued in order. */
 class DeviceLocks implements RefreshLocks {
@@ -11,19 +11,6 @@ class DeviceLocks implements RefreshLocks {
     const turn = this._tail.then(callback);
     this._tail = turn.catch(() => undefined);
     return turn;
-  }
-}
-
-class MemoryRecords implements RecordStorePort {
-  readonly entries = new Map<string, string>();
-  async get(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.entries.delete(key);
   }
 }
 
@@ -89,7 +76,7 @@ class FakeService {
 
 describe('HttpAuthClient', () => {
   let service: FakeService;
-  let records: MemoryRecords;
+  let records: MemoryRecordStore;
   let now: number;
   let locale: string | null;
 
@@ -100,7 +87,7 @@ describe('HttpAuthClient', () => {
 
   beforeEach(() => {
     service = new FakeService();
-    records = new MemoryRecords();
+    records = new MemoryRecordStore();
     now = 1_000_000;
     locale = null;
   });

@@ -1,6 +1,6 @@
 import { PushEvents } from '../push/push-notifications';
 import { BackendPushNotificationsPort, PushStream } from './backend-push-notifications.port';
-import { SystemNotifications, SystemPermission } from './system-notifications';
+import { FakeSystemNotifications } from './testing/fake-system-notifications';
 
 class FakeStream implements PushStream {
   closed = false;
@@ -19,30 +19,9 @@ class FakeStream implements PushStream {
   }
 }
 
-class FakeTray implements SystemNotifications {
-  state: SystemPermission = 'default';
-  hidden = false;
-  readonly shown: { title: string; onClick?: () => void }[] = [];
-  permission(): SystemPermission {
-    return this.state;
-  }
-  async requestPermission(): Promise<SystemPermission> {
-    this.state = 'granted';
-    return this.state;
-  }
-  show(title: string, _options: NotificationOptions, onClick?: () => void): boolean {
-    if (this.state !== 'granted') return false;
-    this.shown.push({ title, onClick });
-    return true;
-  }
-  isAppHidden(): boolean {
-    return this.hidden;
-  }
-}
-
 describe('BackendPushNotificationsPort', () => {
   let streams: FakeStream[];
-  let tray: FakeTray;
+  let tray: FakeSystemNotifications;
   let answer: () => Promise<Response>;
   let port: BackendPushNotificationsPort;
   let heard: { event: keyof PushEvents; data: unknown }[];
@@ -51,7 +30,7 @@ describe('BackendPushNotificationsPort', () => {
 
   beforeEach(async () => {
     streams = [];
-    tray = new FakeTray();
+    tray = new FakeSystemNotifications();
     answer = async () => new Response(JSON.stringify({ token: 'tok/1' }), { status: 200 });
     port = new BackendPushNotificationsPort({
       baseUrl: 'http://backend.test/',

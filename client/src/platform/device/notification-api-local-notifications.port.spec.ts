@@ -1,23 +1,6 @@
 import { LocalNotification } from '../local-notifications/local-notifications';
 import { NotificationApiLocalNotificationsPort } from './notification-api-local-notifications.port';
-import { SystemNotifications } from './system-notifications';
-
-class FakeTray implements SystemNotifications {
-  readonly shown: { title: string; options: NotificationOptions }[] = [];
-  permission(): NotificationPermission {
-    return 'granted';
-  }
-  async requestPermission(): Promise<NotificationPermission> {
-    return 'granted';
-  }
-  show(title: string, options: NotificationOptions): boolean {
-    this.shown.push({ title, options });
-    return true;
-  }
-  isAppHidden(): boolean {
-    return false;
-  }
-}
+import { FakeSystemNotifications } from './testing/fake-system-notifications';
 
 const note = (id: number, at: string): LocalNotification => ({
   id,
@@ -37,7 +20,7 @@ describe('NotificationApiLocalNotificationsPort', () => {
   afterEach(() => vi.useRealTimers());
 
   it('shows a notification at its time, with its channel and extra data', async () => {
-    const tray = new FakeTray();
+    const tray = new FakeSystemNotifications('granted');
     const port = new NotificationApiLocalNotificationsPort('android', tray);
     await port.schedule([note(7, '2024-05-01T10:00:01.000Z')]);
     await vi.advanceTimersByTimeAsync(599);
@@ -49,7 +32,7 @@ describe('NotificationApiLocalNotificationsPort', () => {
   });
 
   it('refuses an id beyond 32 bits and schedules none of the request', async () => {
-    const tray = new FakeTray();
+    const tray = new FakeSystemNotifications('granted');
     const port = new NotificationApiLocalNotificationsPort('android', tray);
     await expect(port.schedule([note(1, '2024-05-01T10:00:01Z'), note(Date.now(), '2024-05-01T10:00:01Z')])).rejects.toThrow(/32-bit/);
     await vi.advanceTimersByTimeAsync(2000);
@@ -58,9 +41,9 @@ describe('NotificationApiLocalNotificationsPort', () => {
 
   it('has channels on Android only', async () => {
     const channel = { id: 'pop-notifications', name: 'n', description: 'd', importance: 5, visibility: 1, lights: true, vibration: true };
-    const android = new NotificationApiLocalNotificationsPort('android', new FakeTray());
+    const android = new NotificationApiLocalNotificationsPort('android', new FakeSystemNotifications('granted'));
     await android.createChannel(channel);
     expect([...android.channels.keys()]).toEqual(['pop-notifications']);
-    await expect(new NotificationApiLocalNotificationsPort('ios', new FakeTray()).createChannel(channel)).rejects.toThrow();
+    await expect(new NotificationApiLocalNotificationsPort('ios', new FakeSystemNotifications('granted')).createChannel(channel)).rejects.toThrow();
   });
 });

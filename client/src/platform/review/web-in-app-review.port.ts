@@ -1,4 +1,3 @@
-import { recordCall } from '../recorder';
 import { InAppReviewPort } from './in-app-review';
 
 /**
@@ -6,7 +5,5 @@ import { InAppReviewPort } from './in-app-review';
  * also what a store may answer on a phone, so the user's choice to rate is kept like there.
  */
 export class WebInAppReviewPort implements InAppReviewPort {
-  async requestReview(): Promise<void> {
-    recordCall('review', 'request');
-  }
+  async requestReview(): Promise<void> {}
 }

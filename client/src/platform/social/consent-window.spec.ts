@@ -1,3 +1,4 @@
+import { recordNothing } from '../recorder';
 import { ConsentCancelledError, openConsent } from './consent-window';
 import { LocalGoogleSignInPort } from './local-google-sign-in.port';
 
@@ -91,7 +92,7 @@ describe('LocalGoogleSignInPort', () => {
       url = String(u);
       return popup as unknown as Window;
     });
-    const result = new LocalGoogleSignInPort(BASE, 'popup').signIn();
+    const result = new LocalGoogleSignInPort(BASE, 'popup', recordNothing).signIn();
     await vi.waitFor(() => expect(url).not.toBe(''));
     const profile = { id: '1', email: 'g@example.com', name: 'G H', givenName: 'G', familyName: 'H', imageUrl: null };
     post(popup, BASE, {

@@ -1,4 +1,4 @@
-import { recordCall } from '../recorder';
+import { CallRecorder, recordCall } from '../recorder';
 import type { AppleSignInOptions, AppleSignInPort, AppleSignInResponse } from './apple-sign-in';
 import type { ConsentTarget } from './consent-window';
 
@@ -21,11 +21,12 @@ export class LocalAppleSignInPort implements AppleSignInPort {
   constructor(
     private readonly _baseUrl: string,
     private readonly _target: ConsentTarget,
+    private readonly _record: CallRecorder,
   ) {}
 
   async authorize(options: AppleSignInOptions): Promise<{ response: AppleSignInResponse }> {
     // Client id and scopes only: the state and nonce are single-use secrets of the request.
-    recordCall('social', 'apple.authorize', { clientId: options.clientId, scopes: options.scopes });
+    this._record('social', 'apple.authorize', { clientId: options.clientId, scopes: options.scopes });
     const { openConsent } = await import('./consent-window');
     const answer = await openConsent({
       baseUrl: this._baseUrl,

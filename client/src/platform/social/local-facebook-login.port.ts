@@ -1,4 +1,4 @@
-import { recordCall } from '../recorder';
+import type { CallRecorder } from '../recorder';
 import type { ConsentTarget } from './consent-window';
 import type { FacebookAccessToken, FacebookLoginPort, FacebookLoginResult, FacebookProfile } from './facebook-login';
 
@@ -15,18 +15,19 @@ export class LocalFacebookLoginPort implements FacebookLoginPort {
   constructor(
     private readonly _baseUrl: string,
     private readonly _target: ConsentTarget,
+    private readonly _record: CallRecorder,
     private readonly _fetch: typeof fetch = (input, init) => globalThis.fetch(input, init),
   ) {}
 
   async login(options: { permissions: string[] }): Promise<FacebookLoginResult> {
-    recordCall('social', 'facebook.login', options.permissions);
+    this._record('social', 'facebook.login', options.permissions);
     const { openConsent } = await import('./consent-window');
     this._token = accessTokenOf(await openConsent({ baseUrl: this._baseUrl, provider: 'facebook', target: this._target }));
     return { accessToken: this._token };
   }
 
   async getProfile(options: { fields: string[] }): Promise<FacebookProfile> {
-    recordCall('social', 'facebook.getProfile', options.fields);
+    this._record('social', 'facebook.getProfile', options.fields);
     if (!this._token) throw new Error('Log in to Facebook first');
     const query = new URLSearchParams({ fields: options.fields.join(',') });
     // The token goes in a header: in the address it would end up in logs.
@@ -38,25 +39,21 @@ export class LocalFacebookLoginPort implements FacebookLoginPort {
   }
 
   async logout(): Promise<void> {
-    recordCall('social', 'facebook.logout');
+    this._record('social', 'facebook.logout');
     this._token = null;
   }
 }
 
 /** The browser build has no Facebook login: the login and the profile query fail. */
 export class UnavailableFacebookLoginPort implements FacebookLoginPort {
-  login(options: { permissions: string[] }): Promise<FacebookLoginResult> {
-    recordCall('social', 'facebook.login', options.permissions);
+  login(_options: { permissions: string[] }): Promise<FacebookLoginResult> {
     return Promise.reject(new Error('Facebook login is not available in the browser build'));
   }
 
-  getProfile(options: { fields: string[] }): Promise<FacebookProfile> {
-    recordCall('social', 'facebook.getProfile', options.fields);
+  getProfile(_options: { fields: string[] }): Promise<FacebookProfile> {
     return Promise.reject(new Error('Facebook login is not available in the browser build'));
   }
 
   /** Nobody can be logged in, so there is nothing to end. */
-  async logout(): Promise<void> {
-    recordCall('social', 'facebook.logout');
-  }
+  async logout(): Promise<void> {}
 }

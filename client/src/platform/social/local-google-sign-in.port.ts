@@ -1,4 +1,4 @@
-import { recordCall } from '../recorder';
+import type { CallRecorder } from '../recorder';
 import type { ConsentTarget } from './consent-window';
 import type { GoogleSignInPort, GoogleSignInResult } from './google-sign-in';
 
@@ -21,10 +21,11 @@ export class LocalGoogleSignInPort implements GoogleSignInPort {
   constructor(
     private readonly _baseUrl: string,
     private readonly _target: ConsentTarget,
+    private readonly _record: CallRecorder,
   ) {}
 
   async signIn(): Promise<GoogleSignInResult> {
-    recordCall('social', 'google.signIn', this._target);
+    this._record('social', 'google.signIn', this._target);
     const { openConsent } = await import('./consent-window');
     const answer = await openConsent({ baseUrl: this._baseUrl, provider: 'google', target: this._target });
     if (!isGoogleAnswer(answer)) throw new Error('Google sign-in gave an answer without tokens');
@@ -34,6 +35,6 @@ export class LocalGoogleSignInPort implements GoogleSignInPort {
 
   /** The local provider keeps no session of its own, so there is nothing to end there. */
   async signOut(): Promise<void> {
-    recordCall('social', 'google.signOut', this._target);
+    this._record('social', 'google.signOut', this._target);
   }
 }

@@ -174,21 +174,11 @@ describe('DriverTourEngine', () => {
       expect(shown).not.toContain('<script');
     });
 
-    it('records each start with its steps for the browser tests', async () => {
+    it('keeps no record of its tours: they are on the screen to be seen', async () => {
       const before = window.__tralfeno?.calls.length ?? 0;
-      await engine.start('help.tutorialIntro', [{ title: 'T', text: 'one' }, { element: 'anchor', text: 'two' }, { element: 'gone', text: 'three' }], options());
-      const call = window.__tralfeno?.calls.slice(before).find((c) => c.port === 'tour');
-      expect(call?.call).toBe('start');
-      expect(call?.args).toEqual([
-        {
-          name: 'help.tutorialIntro',
-          steps: [
-            { element: null, onScreen: false, title: 'T', text: 'one' },
-            { element: 'anchor', onScreen: true, title: '', text: 'two' },
-            { element: 'gone', onScreen: false, title: '', text: 'three' },
-          ],
-        },
-      ]);
+      await engine.start('help.tutorialIntro', [{ title: 'T', text: 'one' }, { element: 'anchor', text: 'two' }], options());
+      expect(popover().textContent).toContain('one');
+      expect(window.__tralfeno?.calls.length ?? 0).toBe(before);
     });
   });
 });

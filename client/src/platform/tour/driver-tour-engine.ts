@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
 import type { Config, DriveStep, Driver, PopoverDOM } from 'driver.js';
-import { recordCall } from '../recorder';
 import { TourEngine, TourOptions, TourStep } from './tour-engine';
 import { TourPlacement, choosePlacement, findAnchor } from './tour-placement';
 
@@ -36,20 +35,11 @@ export class DriverTourEngine implements TourEngine {
   async start(name: string, steps: readonly TourStep[], options: TourOptions): Promise<void> {
     // Anchors are looked up once, among the elements on the screen when the tour starts.
     const anchors = steps.map((step) => (step.element ? findAnchor(document, step.element) : null));
-    recordCall('tour', 'start', {
-      name,
-      steps: steps.map((step, index) => ({
-        element: step.element ?? null,
-        onScreen: anchors[index] !== null,
-        title: step.title ?? '',
-        text: step.text,
-      })),
-    });
     let tourLibraries: TourLibraries;
     try {
       tourLibraries = await loadTourLibraries();
     } catch (error) {
-      console.error('The tour could not be loaded', error);
+      console.error(`The tour ${name} could not be loaded`, error);
       return;
     }
     new DriverTour(document, steps, anchors, options, tourLibraries).run();

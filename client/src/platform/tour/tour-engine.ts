@@ -37,7 +37,7 @@ export interface TourOptions {
  * tour ends one that is still running.
  */
 export interface TourEngine {
-  /** `name` identifies the tour in the platform's call record. */
+  /** `name` identifies the tour in what the engine logs. */
   start(name: string, steps: readonly TourStep[], options: TourOptions): void;
 }
 

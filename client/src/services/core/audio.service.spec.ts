@@ -2,51 +2,9 @@ import type { MockInstance } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { AudioService, SoundEffect } from './audio.service';
 import { CommonService } from './common.service';
-import { AudioAsset, NATIVE_AUDIO_PORT, NativeAudioPort, PLATFORM } from '../../platform/ports';
+import { NATIVE_AUDIO_PORT, PLATFORM } from '../../platform/ports';
 import { PlatformInfo } from '../../platform/platform-kind';
-
-type AudioMethod = 'preload' | 'play' | 'stop' | 'setVolume' | 'unload';
-
-/** Records every call as one line; `play` can be held open, and any method can be made to fail. */
-class FakeAudioPort implements NativeAudioPort {
-  readonly calls: string[] = [];
-  readonly failing = new Set<AudioMethod>();
-  holdPlay = false;
-  private readonly heldPlays: Array<() => void> = [];
-
-  async preload(asset: AudioAsset): Promise<void> {
-    this.record('preload', `${asset.assetId} ${asset.assetPath} ch=${asset.audioChannelNum} vol=${asset.volume}`);
-  }
-
-  play(assetId: string): Promise<void> {
-    this.calls.push(`play ${assetId}`);
-    if (this.failing.has('play')) return Promise.reject(new Error('play failed'));
-    if (!this.holdPlay) return Promise.resolve();
-    return new Promise((resolve) => this.heldPlays.push(resolve));
-  }
-
-  async stop(assetId: string): Promise<void> {
-    this.record('stop', assetId);
-  }
-
-  async setVolume(assetId: string, volume: number): Promise<void> {
-    this.record('setVolume', `${assetId} ${volume}`);
-  }
-
-  async unload(assetId: string): Promise<void> {
-    this.record('unload', assetId);
-  }
-
-  /** Lets the oldest held playback report that it has started. */
-  startHeldPlay(): void {
-    this.heldPlays.shift()?.();
-  }
-
-  private record(method: AudioMethod, detail: string): void {
-    this.calls.push(`${method} ${detail}`);
-    if (this.failing.has(method)) throw new Error(`${method} failed`);
-  }
-}
+import { AudioMethod, FakeNativeAudio } from '../../platform/testing/fake-native-audio';
 
 /** The string store as the app's common service answers it: an empty text reads as the default. */
 class FakeCommonService {
@@ -65,7 +23,7 @@ const ANDROID: PlatformInfo = { name: 'android', isNative: true };
 const WEB: PlatformInfo = { name: 'web', isNative: false };
 
 describe('AudioService', () => {
-  let port: FakeAudioPort;
+  let port: FakeNativeAudio;
   let store: Map<string, string>;
   let log: MockInstance<Console['log']>;
 
@@ -87,7 +45,7 @@ describe('AudioService', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    port = new FakeAudioPort();
+    port = new FakeNativeAudio();
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 

@@ -1,53 +1,22 @@
 import { TestBed } from '@angular/core/testing';
-import { RECORD_STORE_PORT, RecordStorePort, STRING_STORE_PORT, StringStorePort } from '../../platform/ports';
+import { RECORD_STORE_PORT, STRING_STORE_PORT } from '../../platform/ports';
 import { CommonService } from './common.service';
 import { UserLocalService } from './user-local.service';
-
-class MemoryStrings implements StringStorePort {
-  readonly map = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.map.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.map.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.map.delete(key);
-  }
-}
-
-/** A record store that keeps the order of removals and can be made to fail. */
-class MemoryRecords implements RecordStorePort {
-  readonly map = new Map<string, string>();
-  readonly removed: string[] = [];
-  failing = false;
-  async get(key: string): Promise<string | null> {
-    if (this.failing) throw new Error('store down');
-    return this.map.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    if (this.failing) throw new Error('store down');
-    this.map.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    if (this.failing) throw new Error('store down');
-    this.removed.push(key);
-    this.map.delete(key);
-  }
-}
+import { MemoryRecordStore } from '../../platform/testing/memory-record-store';
+import { MemoryStringStore } from '../../platform/testing/memory-string-store';
 
 const USER = 'tralfeno-app:user';
 const AUTH = 'tralfeno-app:token-auth';
 
 describe('local storage', () => {
-  let strings: MemoryStrings;
-  let records: MemoryRecords;
+  let strings: MemoryStringStore;
+  let records: MemoryRecordStore;
   let common: CommonService;
   let userLocal: UserLocalService;
 
   beforeEach(() => {
-    strings = new MemoryStrings();
-    records = new MemoryRecords();
+    strings = new MemoryStringStore();
+    records = new MemoryRecordStore();
     TestBed.configureTestingModule({
       providers: [
         { provide: STRING_STORE_PORT, useValue: strings },
@@ -82,10 +51,10 @@ describe('local storage', () => {
   describe('record reads never throw', () => {
     const cases: [string, () => void][] = [
       ['nothing stored', () => undefined],
-      ['an empty text', () => records.map.set(USER, '')],
-      ['text that is not JSON', () => records.map.set(USER, '{')],
-      ['a stored "null"', () => records.map.set(USER, 'null')],
-      ['a failing store', () => (records.failing = true)],
+      ['an empty text', () => records.entries.set(USER, '')],
+      ['text that is not JSON', () => records.entries.set(USER, '{')],
+      ['a stored "null"', () => records.entries.set(USER, 'null')],
+      ['a failing store', () => (records.down = true)],
     ];
 
     it.each(cases)('with %s: getUserLogin false, getDataStorage null, getUser null', async (_case, arrange) => {
@@ -99,7 +68,7 @@ describe('local storage', () => {
       ['nothing stored', undefined],
       ['text that is not JSON', '{"uid":'],
     ])('getAuthUser with %s answers false', async (_case, stored) => {
-      if (stored !== undefined) records.map.set(AUTH, stored);
+      if (stored !== undefined) records.entries.set(AUTH, stored);
       await expect(common.getAuthUser()).resolves.toBe(false);
     });
   });
@@ -109,7 +78,7 @@ describe('local storage', () => {
     await common.setAuthUser({ uid: 'u1', emailVerified: true });
     await common.saveDataStorage('tralfeno-app:voice-setting-u1', { rate: 80, pitch: 100 });
 
-    expect(JSON.parse(records.map.get(USER) ?? '')).toEqual({ id: 'u1', name: 'Ana' });
+    expect(JSON.parse(records.entries.get(USER) ?? '')).toEqual({ id: 'u1', name: 'Ana' });
     await expect(common.getUserLogin()).resolves.toEqual({ id: 'u1', name: 'Ana' });
     await expect(common.getAuthUser()).resolves.toEqual({ uid: 'u1', emailVerified: true });
     await expect(common.getDataStorage('tralfeno-app:voice-setting-u1')).resolves.toEqual({ rate: 80, pitch: 100 });
@@ -121,7 +90,7 @@ describe('local storage', () => {
     ['saveDataStorage', (): Promise<unknown> => common.saveDataStorage('k', { a: 1 })],
     ['signOut', (): Promise<unknown> => common.signOut()],
   ])('%s passes a store failure on', async (_name, run) => {
-    records.failing = true;
+    records.down = true;
     await expect(run()).rejects.toThrow('store down');
   });
 
@@ -146,14 +115,14 @@ describe('local storage', () => {
       first.name = 'changed';
 
       await expect(userLocal.getUser()).resolves.toEqual({ id: 'u1', name: 'Ana' });
-      expect(JSON.parse(records.map.get(USER) ?? '')).toEqual({ id: 'u1', name: 'Ana' });
+      expect(JSON.parse(records.entries.get(USER) ?? '')).toEqual({ id: 'u1', name: 'Ana' });
     });
 
     it.each([
       ['a working store', false, true],
       ['a failing store', true, false],
     ])('saveUser with %s answers %s', async (_case, failing, expected) => {
-      records.failing = failing;
+      records.down = failing;
       await expect(userLocal.saveUser({ id: 'u1' })).resolves.toBe(expected);
     });
   });

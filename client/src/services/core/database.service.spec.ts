@@ -5,7 +5,7 @@ import { DOCUMENT_DATABASE_CLIENT, DocumentData } from '../../platform/db/docume
 import { DatabaseService } from './database.service';
 import { BatchOperation, QueryOptions, ToastMessages } from './database.types';
 import { GlobalService } from './global.service';
-import { FakeDocumentDatabase } from './testing/fake-document-database';
+import { FakeDocumentDatabase } from '../../platform/db/testing/fake-document-database';
 
 class FakeGlobalService {
   readonly toasts: string[] = [];

@@ -12,11 +12,12 @@ import { ModalAddPlayerComponent } from '../../game/players/modal-add-player/mod
 import { ModalInfoComponent } from '../../game/teams/modal-info/modal-info.component';
 import { ModalOptionSpeakComponent } from '../../game/modal-option-speak/modal-option-speak.component';
 import { SharedComponentsModule } from '../../components/shared-components.module';
-import { BROWSER_PORT, BrowserPort, PLATFORM, RECORD_STORE_PORT, RecordStorePort } from '../../platform/ports';
+import { BROWSER_PORT, BrowserPort, PLATFORM, RECORD_STORE_PORT } from '../../platform/ports';
 import { DialogParams } from './dialog-params';
 import { GlobalService } from './global.service';
 import { LangService } from './lang.service';
 import { HelpService } from '../../game/help.service';
+import { MemoryRecordStore } from '../../platform/testing/memory-record-store';
 
 interface Dismissal {
   data?: unknown;
@@ -93,19 +94,6 @@ class FakeModalController {
   }
 }
 
-class MemoryRecords implements RecordStorePort {
-  readonly map = new Map<string, string>();
-  async get(key: string): Promise<string | null> {
-    return this.map.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.map.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.map.delete(key);
-  }
-}
-
 const PENDING = Symbol('pending');
 
 /** What a promise has settled to once queued work has run, or PENDING. */
@@ -118,7 +106,7 @@ describe('GlobalService', () => {
   let toasts: { create: (o: ToastOptions) => Promise<unknown>; options: ToastOptions[] };
   let loadings: { create: (o: LoadingOptions) => Promise<unknown>; options: LoadingOptions[] };
   let opened: { url: string; target: string; options?: string }[];
-  let records: MemoryRecords;
+  let records: MemoryRecordStore;
   let global: GlobalService;
   let lang: LangService;
 
@@ -142,7 +130,7 @@ describe('GlobalService', () => {
     };
     opened = [];
     const browser: BrowserPort = { open: (url, target, options) => opened.push({ url, target, options }) };
-    records = new MemoryRecords();
+    records = new MemoryRecordStore();
     TestBed.configureTestingModule({
       imports: [SharedComponentsModule],
       providers: [
@@ -382,13 +370,13 @@ describe('GlobalService', () => {
 
     it('reads back what was stored under "apple-data-user"', async () => {
       await global.setUserAppleInformation('{"user":"a1","email":"a@b.c"}');
-      expect(records.map.get('apple-data-user')).toBe('{"user":"a1","email":"a@b.c"}');
+      expect(records.entries.get('apple-data-user')).toBe('{"user":"a1","email":"a@b.c"}');
       await expect(global.getUserAppleInformation()).resolves.toEqual({ user: 'a1', email: 'a@b.c' });
     });
 
     it('answers null when nothing is stored and rejects on text that is not JSON', async () => {
       await expect(global.getUserAppleInformation()).resolves.toBeNull();
-      records.map.set('apple-data-user', '{');
+      records.entries.set('apple-data-user', '{');
       await expect(global.getUserAppleInformation()).rejects.toThrow(SyntaxError);
     });
   });

@@ -3,79 +3,16 @@ import { TestBed } from '@angular/core/testing';
 import { AuthService } from '../../accounts/auth.service';
 import { UserRecord } from '../../accounts/user-record';
 import { DOCUMENT_DATABASE_CLIENT } from '../../platform/db/document-database';
-import {
-  LOCAL_NOTIFICATIONS_PORT,
-  LocalNotification,
-  LocalNotificationActionType,
-  LocalNotificationChannel,
-  LocalNotificationsPort,
-} from '../../platform/local-notifications/local-notifications';
+import { LOCAL_NOTIFICATIONS_PORT } from '../../platform/local-notifications/local-notifications';
 import { PlatformName } from '../../platform/platform-kind';
 import { PLATFORM } from '../../platform/ports';
-import {
-  PUSH_NOTIFICATIONS_PORT,
-  PushEventName,
-  PushEvents,
-  PushListenerHandle,
-  PushNotificationsPort,
-  PushPermissionState,
-  PushPermissionStatus,
-} from '../../platform/push/push-notifications';
+import { PUSH_NOTIFICATIONS_PORT } from '../../platform/push/push-notifications';
 import { GlobalService } from './global.service';
 import { LocalNotificationService, toNotificationId } from './local-notification.service';
 import { NotificationsService } from './notifications.service';
-import { FakeDocumentDatabase } from './testing/fake-document-database';
-
-/** A push plugin whose events the test fires by hand. */
-class FakePush implements PushNotificationsPort {
-  readonly calls: string[] = [];
-  permission: PushPermissionState = 'granted';
-  answer: PushPermissionState = 'granted';
-  failRegister = false;
-  private readonly listeners = new Map<PushEventName, Set<(data: never) => void>>();
-
-  async checkPermissions(): Promise<PushPermissionStatus> {
-    this.calls.push('check');
-    return { receive: this.permission };
-  }
-  async requestPermissions(): Promise<PushPermissionStatus> {
-    this.calls.push('request');
-    return { receive: this.answer };
-  }
-  async register(): Promise<void> {
-    this.calls.push('register');
-    if (this.failRegister) throw new Error('no push service');
-  }
-  async addListener<E extends PushEventName>(event: E, listener: (data: PushEvents[E]) => void): Promise<PushListenerHandle> {
-    this.calls.push(`listen ${event}`);
-    const set = this.listeners.get(event) ?? new Set();
-    this.listeners.set(event, set);
-    set.add(listener);
-    return { remove: async () => void set.delete(listener) };
-  }
-
-  fire<E extends PushEventName>(event: E, data: PushEvents[E]): void {
-    for (const listener of this.listeners.get(event) ?? []) (listener as (data: PushEvents[E]) => void)(data);
-  }
-  count(event: PushEventName): number {
-    return this.listeners.get(event)?.size ?? 0;
-  }
-}
-
-class FakeLocal implements LocalNotificationsPort {
-  readonly channels: LocalNotificationChannel[] = [];
-  readonly actionTypes: LocalNotificationActionType[] = [];
-  readonly scheduled: LocalNotification[] = [];
-  async createChannel(channel: LocalNotificationChannel): Promise<void> {
-    this.channels.push(channel);
-  }
-  async registerActionTypes(types: LocalNotificationActionType[]): Promise<void> {
-    this.actionTypes.push(...types);
-  }
-  async schedule(notifications: LocalNotification[]): Promise<void> {
-    this.scheduled.push(...notifications);
-  }
-}
+import { FakeDocumentDatabase } from '../../platform/db/testing/fake-document-database';
+import { FakePushNotifications } from '../../platform/push/testing/fake-push-notifications';
+import { FakeLocalNotifications } from '../../platform/local-notifications/testing/fake-local-notifications';
 
 /** Answers the user it holds, publishing it as the real service does. */
 class FakeAuth {
@@ -88,8 +25,8 @@ class FakeAuth {
 }
 
 describe('notifications', () => {
-  let push: FakePush;
-  let local: FakeLocal;
+  let push: FakePushNotifications;
+  let local: FakeLocalNotifications;
   let auth: FakeAuth;
   let db: FakeDocumentDatabase;
   let log: MockInstance<Console['log']>;
@@ -111,8 +48,8 @@ describe('notifications', () => {
   const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
   beforeEach(() => {
-    push = new FakePush();
-    local = new FakeLocal();
+    push = new FakePushNotifications();
+    local = new FakeLocalNotifications();
     auth = new FakeAuth();
     db = new FakeDocumentDatabase();
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);

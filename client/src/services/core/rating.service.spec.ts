@@ -3,15 +3,17 @@ import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/lazy';
 import { RatingOption } from '../../accounts/user-record';
-import { MemoryRecords, MemoryStrings } from '../../game/testing/game-fakes';
 import { AUTH_CLIENT } from '../../platform/auth/auth-client';
-import { LocalAuthClient } from '../../accounts/testing/local-auth-client';
+import { LocalAuthClient } from '../../platform/auth/testing/local-auth-client';
 import { DOCUMENT_DATABASE_CLIENT, DocumentData } from '../../platform/db/document-database';
 import { RECORD_STORE_PORT, STRING_STORE_PORT } from '../../platform/ports';
 import { IN_APP_REVIEW_PORT, InAppReviewPort } from '../../platform/review/in-app-review';
 import { GlobalService } from './global.service';
 import { STORAGE_DATE_REMINDER, STORAGE_RATING_OP, RatingService } from './rating.service';
-import { FakeDocumentDatabase } from './testing/fake-document-database';
+import { FakeDocumentDatabase } from '../../platform/db/testing/fake-document-database';
+import { MemoryStringStore } from '../../platform/testing/memory-string-store';
+import { MemoryRecordStore } from '../../platform/testing/memory-record-store';
+import { storeSignIn } from '../../accounts/testing/stored-sign-in';
 
 const UID = 'user-1';
 
@@ -31,26 +33,26 @@ const day = (year: number, month: number, date: number): Date => new Date(year, 
 
 describe('RatingService', () => {
   let db: FakeDocumentDatabase;
-  let records: MemoryRecords;
+  let records: MemoryRecordStore;
   let review: FakeReview;
   let opened: Record<string, unknown>[];
   let events: string[];
   let log: MockInstance<Console['log']>;
   let rating: RatingService;
 
-  const option = (): string | undefined => records.map.get(STORAGE_RATING_OP);
-  const reminder = (): string | undefined => records.map.get(STORAGE_DATE_REMINDER);
+  const option = (): string | undefined => records.entries.get(STORAGE_RATING_OP);
+  const reminder = (): string | undefined => records.entries.get(STORAGE_DATE_REMINDER);
   const userDoc = (): DocumentData | undefined => db.stored('users', UID);
 
   function signIn(fields: DocumentData = { name: 'ana', email: 'ana@example.com' }): void {
     db.seed('users', { [UID]: fields });
-    records.signIn(UID);
+    storeSignIn(records, UID);
   }
 
   beforeEach(() => {
     vi.useFakeTimers();
     db = new FakeDocumentDatabase();
-    records = new MemoryRecords();
+    records = new MemoryRecordStore();
     opened = [];
     events = [];
     review = new FakeReview(() => events.push('review'));
@@ -60,7 +62,7 @@ describe('RatingService', () => {
         provideHttpClient(),
         { provide: DOCUMENT_DATABASE_CLIENT, useValue: db },
         { provide: RECORD_STORE_PORT, useValue: records },
-        { provide: STRING_STORE_PORT, useValue: new MemoryStrings() },
+        { provide: STRING_STORE_PORT, useValue: new MemoryStringStore() },
         { provide: AUTH_CLIENT, useValue: new LocalAuthClient() },
         { provide: IN_APP_REVIEW_PORT, useValue: review },
         { provide: GlobalService, useValue: { showToast: async () => undefined } },
@@ -132,8 +134,8 @@ describe('RatingService', () => {
       ['an unknown text', 'maybe', undefined, true],
     ])('with %s on the device', async (_case, stored, reminderDay, expected) => {
       vi.setSystemTime(day(2025, 12, 22));
-      if (stored !== undefined) records.map.set(STORAGE_RATING_OP, stored);
-      if (reminderDay !== undefined) records.map.set(STORAGE_DATE_REMINDER, reminderDay);
+      if (stored !== undefined) records.entries.set(STORAGE_RATING_OP, stored);
+      if (reminderDay !== undefined) records.entries.set(STORAGE_DATE_REMINDER, reminderDay);
       expect(await rating.canShowRatingModal()).toBe(expected);
 
       await rating.showModalRating();
@@ -149,7 +151,7 @@ describe('RatingService', () => {
       ['nothing anywhere stays nothing', undefined, undefined, undefined, undefined],
     ])('%s', async (_case, documentChoice, deviceChoice, deviceAfter, documentAfter) => {
       signIn({ name: 'ana', email: 'ana@example.com', ...(documentChoice ? { ratingApp: documentChoice } : {}) });
-      if (deviceChoice) records.map.set(STORAGE_RATING_OP, deviceChoice);
+      if (deviceChoice) records.entries.set(STORAGE_RATING_OP, deviceChoice);
 
       await rating.updateDataRating();
 
@@ -166,7 +168,7 @@ describe('RatingService', () => {
 
     it('with nobody signed in reads no document and writes nothing', async () => {
       db.seed('users', { [UID]: { name: 'ana' } });
-      records.map.set(STORAGE_RATING_OP, 'rate');
+      records.entries.set(STORAGE_RATING_OP, 'rate');
 
       await rating.updateDataRating();
       await rating.saveRatingOption('no_show');
@@ -177,8 +179,8 @@ describe('RatingService', () => {
     });
 
     it('a signed-in user whose document is missing leaves the device choice and creates no document', async () => {
-      records.signIn(UID);
-      records.map.set(STORAGE_RATING_OP, 'rate');
+      storeSignIn(records, UID);
+      records.entries.set(STORAGE_RATING_OP, 'rate');
       await rating.updateDataRating();
       expect(option()).toBe('rate');
       expect(userDoc()).toBeUndefined();

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/lazy';
 import { RouterService } from './router.service';
-import { AudioService } from './audio.service';
 import { CommonService } from './common.service';
-import { AudioAsset, NATIVE_AUDIO_PORT, NativeAudioPort, PLATFORM } from '../../platform/ports';
+import { NATIVE_AUDIO_PORT, PLATFORM } from '../../platform/ports';
+import { FakeNativeAudio } from '../../platform/testing/fake-native-audio';
 
 /** Records the navigation controller's calls; navigation itself never settles, as a slow page would. */
 class FakeNavController {
@@ -23,22 +23,11 @@ class FakeNavController {
   }
 }
 
-class PlayRecorder implements NativeAudioPort {
-  readonly played: string[] = [];
-  async preload(_asset: AudioAsset): Promise<void> {}
-  async play(assetId: string): Promise<void> {
-    this.played.push(assetId);
-  }
-  async stop(_assetId: string): Promise<void> {}
-  async setVolume(_assetId: string, _volume: number): Promise<void> {}
-  async unload(_assetId: string): Promise<void> {}
-}
-
 const FORWARD = { animated: true, animationDirection: 'forward' };
 
 describe('RouterService', () => {
   let nav: FakeNavController;
-  let audioPort: PlayRecorder;
+  let audioPort: FakeNativeAudio;
 
   function create(sound: string): RouterService {
     const store = new Map([['sound', sound]]);
@@ -61,7 +50,7 @@ describe('RouterService', () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     nav = new FakeNavController();
-    audioPort = new PlayRecorder();
+    audioPort = new FakeNativeAudio();
   });
 
   afterEach(() => {

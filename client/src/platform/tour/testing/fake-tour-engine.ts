@@ -1,4 +1,4 @@
-import { TourEngine, TourOptions, TourStep } from '../../platform/tour/tour-engine';
+import { TourEngine, TourOptions, TourStep } from '../tour-engine';
 
 export interface StartedTour {
   name: string;

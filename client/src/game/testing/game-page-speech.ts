@@ -1,32 +1,6 @@
-import { PlatformInfo } from '../../../platform/platform-kind';
-import { PLATFORM, SpeakRequest, TEXT_TO_SPEECH_PORT, TextToSpeechPort } from '../../../platform/ports';
-
-/** A speech engine that keeps what it was asked; with `hold` an utterance lasts until the test ends it. */
-export class FakeSpeechEngine implements TextToSpeechPort {
-  readonly spoken: SpeakRequest[] = [];
-  stops = 0;
-  hold = false;
-  private readonly held: Array<() => void> = [];
-
-  speak(request: SpeakRequest): Promise<void> {
-    this.spoken.push(request);
-    if (!this.hold) return Promise.resolve();
-    return new Promise((resolve) => this.held.push(resolve));
-  }
-
-  stop(): Promise<void> {
-    this.stops += 1;
-    return Promise.resolve();
-  }
-
-  endUtterance(): void {
-    this.held.shift()?.();
-  }
-
-  get texts(): string[] {
-    return this.spoken.map((request) => request.text);
-  }
-}
+import { PlatformInfo } from '../../platform/platform-kind';
+import { PLATFORM, TEXT_TO_SPEECH_PORT } from '../../platform/ports';
+import { FakeSpeechEngine } from '../../platform/testing/fake-speech-engine';
 
 /** The ports the real speech service needs, as on an Android phone with nothing stored. */
 export function speechProviders(engine: FakeSpeechEngine): { provide: unknown; useValue: unknown }[] {

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { Unsubscribe } from '../../platform/db/document-database';
-import { AuthAccount, AuthClient, AuthClientError } from '../../platform/auth/auth-client';
+import { Unsubscribe } from '../../db/document-database';
+import { AuthAccount, AuthClient, AuthClientError } from '../auth-client';
 
 const NOT_ALLOWED = 'auth/operation-not-allowed';
 

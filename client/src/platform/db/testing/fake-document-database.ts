@@ -7,7 +7,7 @@ import {
   DocumentDatabaseClient,
   DocumentSnapshot,
   Unsubscribe,
-} from '../../../platform/db/document-database';
+} from '../document-database';
 
 export type FakeDbMethod = 'getDoc' | 'getDocs' | 'onSnapshot' | 'set' | 'update' | 'delete' | 'commit';
 

@@ -1,0 +1,28 @@
+import { TestBed } from '@angular/core/testing';
+import { APP_EVENTS } from './app-events/app-events';
+import { PlatformInfo } from './platform-kind';
+import { providePlatform } from './platform.providers';
+import { BROWSER_PORT } from './ports';
+import { GOOGLE_SIGN_IN_PORT } from './social/google-sign-in';
+
+describe('providePlatform', () => {
+  afterEach(() => {
+    delete window.__tralfeno;
+  });
+
+  it.each<[string, PlatformInfo, string[]]>([
+    ['the browser build records none of them', { name: 'web', isNative: false }, []],
+    [
+      'the phone shell records each of them',
+      { name: 'android', isNative: true },
+      ['browser open', 'app-events logEvent', 'social google.signOut'],
+    ],
+  ])('of the calls on the ports both builds have, %s', async (_case, platform, recorded) => {
+    vi.spyOn(window, 'open').mockReturnValue(null);
+    TestBed.configureTestingModule({ providers: providePlatform(platform, { appVersion: '1.5.0' }) });
+    TestBed.inject(BROWSER_PORT).open('https://example.com/', 'system');
+    await TestBed.inject(APP_EVENTS).logEvent('EMPEZAR JUEGOS', { games: 'clasico', valueToSum: 20 });
+    await TestBed.inject(GOOGLE_SIGN_IN_PORT).signOut();
+    expect((window.__tralfeno?.calls ?? []).map((c) => `${c.port} ${c.call}`)).toEqual(recorded);
+  });
+});
