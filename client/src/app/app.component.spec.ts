@@ -51,6 +51,7 @@ import { STORAGE_USER } from '../services/core/storage-keys';
 import { FakeDocumentDatabase } from '../services/core/testing/fake-document-database';
 import { AppComponent } from './app.component';
 import { FirstScreenService } from './first-screen.service';
+import { provideUserAccount } from '../accounts/user-account.providers';
 
 const LANG = 'tralfeno:lang';
 const LANGUAGE_APP = 'tralfeno:language_app';
@@ -196,6 +197,7 @@ describe('AppComponent start-up', () => {
         { provide: APP_EVENTS, useValue: appEvents },
         { provide: PUSH_NOTIFICATIONS_PORT, useValue: push },
         { provide: LOCAL_NOTIFICATIONS_PORT, useValue: local },
+        ...provideUserAccount(),
         { provide: MenuController, useValue: {} },
         { provide: FirstScreenService, useValue: { up: firstScreen.asObservable() } },
         { provide: BROWSER_PORT, useValue: { open: () => undefined } },

@@ -8,6 +8,8 @@ import { provideLottieOptions } from 'ngx-lottie';
 
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
+import { provideDialogComponents } from './dialog-components';
+import { provideUserAccount } from '../accounts/user-account.providers';
 import { AppEnvironment } from './config/app-config';
 import { HttpErrorInterceptor } from '../services/core/http-error.interceptor';
 import { providePlatform } from '../platform/platform.providers';
@@ -39,6 +41,8 @@ const platform = detectPlatform(window.location.search, window.sessionStorage, A
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: HttpErrorInterceptor, multi: true },
+    provideDialogComponents(),
+    ...provideUserAccount(),
     provideLottieOptions({ player: () => import('lottie-web') }),
     // The release build keeps its whole shell on the device, so that only data needs the network.
     provideServiceWorker('ngsw-worker.js', { enabled: AppEnvironment.production, registrationStrategy: afterFirstScreen }),

@@ -17,6 +17,7 @@ import { DialogParams } from './dialog-params';
 import { GlobalService } from './global.service';
 import { LangService } from './lang.service';
 import { HelpService } from '../../game/help.service';
+import { provideDialogComponents } from '../../app/dialog-components';
 
 interface Dismissal {
   data?: unknown;
@@ -147,6 +148,7 @@ describe('GlobalService', () => {
       imports: [SharedComponentsModule],
       providers: [
         { provide: ModalController, useValue: modals },
+        provideDialogComponents(),
         { provide: ToastController, useValue: toasts },
         { provide: LoadingController, useValue: loadings },
         { provide: BROWSER_PORT, useValue: browser },

@@ -4,6 +4,12 @@ import { firstValueFrom } from 'rxjs';
 
 export type Locale = 'es' | 'en';
 
+/** A text in both languages; a member is present when it is neither null nor empty. */
+export interface LocalizedText {
+  es?: string | null;
+  en?: string | null;
+}
+
 /** locale → section → (sub-sections) → key → text. */
 export type LanguageSet = Record<string, unknown>;
 

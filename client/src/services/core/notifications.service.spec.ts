@@ -25,6 +25,7 @@ import { GlobalService } from './global.service';
 import { LocalNotificationService, toNotificationId } from './local-notification.service';
 import { NotificationsService } from './notifications.service';
 import { FakeDocumentDatabase } from './testing/fake-document-database';
+import { provideUserAccount } from '../../accounts/user-account.providers';
 
 /** A push plugin whose events the test fires by hand. */
 class FakePush implements PushNotificationsPort {
@@ -101,6 +102,7 @@ describe('notifications', () => {
         { provide: LOCAL_NOTIFICATIONS_PORT, useValue: local },
         { provide: PLATFORM, useValue: { name: platform, isNative: platform !== 'web' } },
         { provide: AuthService, useValue: auth },
+        ...provideUserAccount(),
         { provide: DOCUMENT_DATABASE_CLIENT, useValue: db },
         { provide: GlobalService, useValue: { showToast: async () => undefined } },
       ],

@@ -1,6 +1,4 @@
 import { Inject, Injectable } from '@angular/core';
-import { AuthService } from '../../accounts/auth.service';
-import { USERS_COLLECTION } from '../../accounts/users.service';
 import {
   PUSH_NOTIFICATIONS_PORT,
   PushListenerHandle,
@@ -8,8 +6,8 @@ import {
   PushNotificationsPort,
   PushToken,
 } from '../../platform/push/push-notifications';
-import { DatabaseService } from './database.service';
 import { LocalNotificationService } from './local-notification.service';
+import { SIGNED_IN_USER, SignedInUser, USER_DOCUMENTS, UserDocuments } from './user-account';
 
 /**
  * Push notifications for the signed-in user: permission, registration, the device token on the
@@ -25,8 +23,8 @@ export class NotificationsService {
   private _isActiveNotification = false;
 
   constructor(
-    private readonly auth: AuthService,
-    private readonly db: DatabaseService,
+    @Inject(SIGNED_IN_USER) private readonly auth: SignedInUser,
+    @Inject(USER_DOCUMENTS) private readonly users: UserDocuments,
     private readonly localNotifications: LocalNotificationService,
     @Inject(PUSH_NOTIFICATIONS_PORT) private readonly push: PushNotificationsPort,
   ) {}
@@ -86,7 +84,7 @@ export class NotificationsService {
     try {
       const user = await this.auth.getCurrentUser();
       if (!user) return;
-      await this.db.update(USERS_COLLECTION, user.id, { deviceToken: value });
+      await this.users.update(user.id, { deviceToken: value });
     } catch (error) {
       console.log('Error [updateTokenNotificationUser]', error);
     }

@@ -2,7 +2,7 @@ import type { MockInstance } from 'vitest';
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/lazy';
-import { RatingOption } from '../../accounts/user-record';
+import { RatingOption } from './user-account';
 import { MemoryRecords, MemoryStrings } from '../../game/testing/game-fakes';
 import { AUTH_CLIENT } from '../../platform/auth/auth-client';
 import { LocalAuthClient } from '../../accounts/testing/local-auth-client';
@@ -12,6 +12,8 @@ import { IN_APP_REVIEW_PORT, InAppReviewPort } from '../../platform/review/in-ap
 import { GlobalService } from './global.service';
 import { STORAGE_DATE_REMINDER, STORAGE_RATING_OP, RatingService } from './rating.service';
 import { FakeDocumentDatabase } from './testing/fake-document-database';
+import { provideUserAccount } from '../../accounts/user-account.providers';
+import { provideDialogComponents } from '../../app/dialog-components';
 
 const UID = 'user-1';
 
@@ -58,6 +60,8 @@ describe('RatingService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
+        provideDialogComponents(),
+        ...provideUserAccount(),
         { provide: DOCUMENT_DATABASE_CLIENT, useValue: db },
         { provide: RECORD_STORE_PORT, useValue: records },
         { provide: STRING_STORE_PORT, useValue: new MemoryStrings() },
