@@ -52,6 +52,7 @@ import { FakeDocumentDatabase } from '../services/core/testing/fake-document-dat
 import { AppComponent } from './app.component';
 import { FirstScreenService } from './first-screen.service';
 import { provideUserAccount } from '../accounts/user-account.providers';
+import { StartUpService } from './start-up.service';
 
 const LANG = 'tralfeno:lang';
 const LANGUAGE_APP = 'tralfeno:language_app';
@@ -338,7 +339,7 @@ describe('AppComponent start-up', () => {
       seedRemoteTexts();
       const component = create();
 
-      await component.initAppLanguage();
+      await TestBed.inject(StartUpService).initAppLanguage();
       expect(text('labels.hello')).toBe('Hello cached');
       expect(db.reads).not.toContain('languages_app');
       expect(packagedReads).toBe(0);
@@ -375,7 +376,7 @@ describe('AppComponent start-up', () => {
         signIn({ id: 'u1', name: 'Ana' });
         const component = create();
 
-        await component.initAppLanguage();
+        await TestBed.inject(StartUpService).initAppLanguage();
         expect(text('labels.hello')).toBe('Hola remoto');
         expect(packagedReads).toBe(1);
         expect(component.optionsLang.map((o) => o.locale)).toEqual(['en', 'es']);
@@ -573,9 +574,10 @@ describe('AppComponent start-up', () => {
   describe('notifications', () => {
     it('are started once per run on a phone, though the home page asks at the same moment', async () => {
       signIn({ id: 'u1', name: 'Ana' });
-      const component = await start({ platform: 'android' });
-      await component.loadNotifications();
-      await Promise.all([component.loadNotifications(), component.loadNotifications()]);
+      await start({ platform: 'android' });
+      const startUp = TestBed.inject(StartUpService);
+      await startUp.loadNotifications();
+      await Promise.all([startUp.loadNotifications(), startUp.loadNotifications()]);
 
       expect(TestBed.inject(NotificationsService).isActiveNotification).toBe(true);
       expect(push.calls.filter((c) => c.startsWith('listen'))).toHaveLength(4);
@@ -601,7 +603,7 @@ describe('AppComponent start-up', () => {
 
   describe('music', () => {
     it('starts 500 ms after readiness on Android', async () => {
-      create({ platform: 'android' });
+      create({ platform: 'android' }).ngOnInit();
       await vi.advanceTimersByTimeAsync(499);
       expect(music).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
@@ -610,7 +612,7 @@ describe('AppComponent start-up', () => {
 
     it('on iOS waits for the variant, then 500 ms more', async () => {
       db.seed('flag', { flag: { flag: 'aux' } });
-      create({ platform: 'ios' });
+      create({ platform: 'ios' }).ngOnInit();
       await vi.advanceTimersByTimeAsync(1099);
       expect(music).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
@@ -619,10 +621,10 @@ describe('AppComponent start-up', () => {
       expect(music).toHaveBeenCalledTimes(1);
     });
 
-    it('is not started when the component goes before the delay ends', async () => {
-      create({ platform: 'android' });
+    it('is not started when the app goes before the delay ends', async () => {
+      create({ platform: 'android' }).ngOnInit();
       await vi.advanceTimersByTimeAsync(400);
-      fixture.destroy();
+      TestBed.resetTestingModule();
       await vi.advanceTimersByTimeAsync(1000);
       expect(music).not.toHaveBeenCalled();
     });

@@ -12,6 +12,7 @@ import { provideDialogComponents } from './dialog-components';
 import { provideUserAccount } from '../accounts/user-account.providers';
 import { AppEnvironment } from './config/app-config';
 import { HttpErrorInterceptor } from '../services/core/http-error.interceptor';
+import { provideAuthMailLocale } from '../services/core/lang.service';
 import { providePlatform } from '../platform/platform.providers';
 import { detectPlatform } from '../platform/platform-kind';
 import { PreLoadingPageModule } from './pre-loading/pre-loading.module';
@@ -42,6 +43,7 @@ const platform = detectPlatform(window.location.search, window.sessionStorage, A
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: HttpErrorInterceptor, multi: true },
     provideDialogComponents(),
+    provideAuthMailLocale(),
     ...provideUserAccount(),
     provideLottieOptions({ player: () => import('lottie-web') }),
     // The release build keeps its whole shell on the device, so that only data needs the network.

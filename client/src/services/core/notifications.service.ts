@@ -6,6 +6,8 @@ import {
   PushNotificationsPort,
   PushToken,
 } from '../../platform/push/push-notifications';
+import { PlatformInfo } from '../../platform/platform-kind';
+import { PLATFORM } from '../../platform/ports';
 import { LocalNotificationService } from './local-notification.service';
 import { SIGNED_IN_USER, SignedInUser, USER_DOCUMENTS, UserDocuments } from './user-account';
 
@@ -27,6 +29,7 @@ export class NotificationsService {
     @Inject(USER_DOCUMENTS) private readonly users: UserDocuments,
     private readonly localNotifications: LocalNotificationService,
     @Inject(PUSH_NOTIFICATIONS_PORT) private readonly push: PushNotificationsPort,
+    @Inject(PLATFORM) private readonly platform: PlatformInfo,
   ) {}
 
   /** Set by whoever starts notifications, before the start begins; removing the listeners leaves it set. */
@@ -35,6 +38,28 @@ export class NotificationsService {
   }
   set isActiveNotification(active: boolean) {
     this._isActiveNotification = active;
+  }
+
+  /**
+   * Once per run, on a phone: the flag is set before the start begins, so that a second caller
+   * meanwhile does nothing and a refused permission is not asked for again in this run.
+   */
+  async startOnce(): Promise<void> {
+    if (!this.platform.isNative || this._isActiveNotification) return;
+    this._isActiveNotification = true;
+    await this.start();
+  }
+
+  /** After a sign-in, on a phone: a sign-out before it removed the listeners, so they are attached again whatever the flag says. */
+  async restart(): Promise<void> {
+    if (!this.platform.isNative) return;
+    await this.start();
+    this._isActiveNotification = true;
+  }
+
+  private async start(): Promise<void> {
+    await this.initPushNotifications();
+    await this.localNotifications.initLocalNotifications();
   }
 
   /** The listeners first, so that the token cannot arrive before anyone hears it. */

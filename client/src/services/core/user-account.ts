@@ -11,8 +11,10 @@ export interface ShellUserFields {
 
 /** The signed-in account, as far as the shell's services need it. */
 export interface SignedInUser {
-  /** Nobody signed in: null. */
+  /** Reads the user's document anew; null with nobody signed in or no document read. */
   getCurrentUser(): Promise<{ id: string } | null>;
+  /** The user last published, kept when a fresh read finds no document. */
+  readonly user: { id: string } | null;
 }
 
 /** Reads and partial updates of user documents; failures reach the caller. */
