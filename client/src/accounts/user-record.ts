@@ -1,8 +1,6 @@
 import { Timestamp } from '../platform/db/timestamp';
 import { Locale } from '../services/core/lang.service';
-
-/** The user's answer to the rating prompt. */
-export type RatingOption = 'rate' | 'no_show' | 'remember_later';
+import { RatingOption } from '../services/core/user-account';
 
 /** The stored fields of `users/<uid>`. None is required: readers treat an absent field as not set. */
 export interface UserFields {

@@ -36,6 +36,8 @@ import { storeSignIn } from '../accounts/testing/stored-sign-in';
 import { FakePushNotifications } from '../platform/push/testing/fake-push-notifications';
 import { FakeLocalNotifications } from '../platform/local-notifications/testing/fake-local-notifications';
 import { FakeDevice } from '../platform/testing/fake-device';
+import { provideUserAccount } from '../accounts/user-account.providers';
+import { StartUpService } from './start-up.service';
 
 const LANG = 'tralfeno:lang';
 const LANGUAGE_APP = 'tralfeno:language_app';
@@ -139,6 +141,7 @@ describe('AppComponent start-up', () => {
         { provide: APP_EVENTS, useValue: appEvents },
         { provide: PUSH_NOTIFICATIONS_PORT, useValue: push },
         { provide: LOCAL_NOTIFICATIONS_PORT, useValue: local },
+        ...provideUserAccount(),
         { provide: MenuController, useValue: {} },
         { provide: FirstScreenService, useValue: { up: firstScreen.asObservable() } },
         { provide: BROWSER_PORT, useValue: { open: () => undefined } },
@@ -279,7 +282,7 @@ describe('AppComponent start-up', () => {
       seedRemoteTexts();
       const component = create();
 
-      await component.initAppLanguage();
+      await TestBed.inject(StartUpService).initAppLanguage();
       expect(text('labels.hello')).toBe('Hello cached');
       expect(db.reads).not.toContain('languages_app');
       expect(packagedReads).toBe(0);
@@ -316,7 +319,7 @@ describe('AppComponent start-up', () => {
         signIn({ id: 'u1', name: 'Ana' });
         const component = create();
 
-        await component.initAppLanguage();
+        await TestBed.inject(StartUpService).initAppLanguage();
         expect(text('labels.hello')).toBe('Hola remoto');
         expect(packagedReads).toBe(1);
         expect(component.optionsLang.map((o) => o.locale)).toEqual(['en', 'es']);
@@ -514,9 +517,10 @@ describe('AppComponent start-up', () => {
   describe('notifications', () => {
     it('are started once per run on a phone, though the home page asks at the same moment', async () => {
       signIn({ id: 'u1', name: 'Ana' });
-      const component = await start({ platform: 'android' });
-      await component.loadNotifications();
-      await Promise.all([component.loadNotifications(), component.loadNotifications()]);
+      await start({ platform: 'android' });
+      const startUp = TestBed.inject(StartUpService);
+      await startUp.loadNotifications();
+      await Promise.all([startUp.loadNotifications(), startUp.loadNotifications()]);
 
       expect(TestBed.inject(NotificationsService).isActiveNotification).toBe(true);
       expect(push.calls.filter((c) => c.startsWith('listen'))).toHaveLength(4);
@@ -542,7 +546,7 @@ describe('AppComponent start-up', () => {
 
   describe('music', () => {
     it('starts 500 ms after readiness on Android', async () => {
-      create({ platform: 'android' });
+      create({ platform: 'android' }).ngOnInit();
       await vi.advanceTimersByTimeAsync(499);
       expect(music).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
@@ -551,7 +555,7 @@ describe('AppComponent start-up', () => {
 
     it('on iOS waits for the variant, then 500 ms more', async () => {
       db.seed('flag', { flag: { flag: 'aux' } });
-      create({ platform: 'ios' });
+      create({ platform: 'ios' }).ngOnInit();
       await vi.advanceTimersByTimeAsync(1099);
       expect(music).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
@@ -560,10 +564,10 @@ describe('AppComponent start-up', () => {
       expect(music).toHaveBeenCalledTimes(1);
     });
 
-    it('is not started when the component goes before the delay ends', async () => {
-      create({ platform: 'android' });
+    it('is not started when the app goes before the delay ends', async () => {
+      create({ platform: 'android' }).ngOnInit();
       await vi.advanceTimersByTimeAsync(400);
-      fixture.destroy();
+      TestBed.resetTestingModule();
       await vi.advanceTimersByTimeAsync(1000);
       expect(music).not.toHaveBeenCalled();
     });

@@ -8,8 +8,11 @@ import { provideLottieOptions } from 'ngx-lottie';
 
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
+import { provideDialogComponents } from './dialog-components';
+import { provideUserAccount } from '../accounts/user-account.providers';
 import { AppEnvironment } from './config/app-config';
 import { HttpErrorInterceptor } from '../services/core/http-error.interceptor';
+import { provideAuthMailLocale } from '../services/core/lang.service';
 import { providePlatform } from '../platform/platform.providers';
 import { detectPlatform } from '../platform/platform-kind';
 import { PreLoadingPageModule } from './pre-loading/pre-loading.module';
@@ -39,6 +42,9 @@ const platform = detectPlatform(window.location.search, window.sessionStorage, A
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: HttpErrorInterceptor, multi: true },
+    provideDialogComponents(),
+    provideAuthMailLocale(),
+    ...provideUserAccount(),
     provideLottieOptions({ player: () => import('lottie-web') }),
     // The release build keeps its whole shell on the device, so that only data needs the network.
     provideServiceWorker('ngsw-worker.js', { enabled: AppEnvironment.production, registrationStrategy: afterFirstScreen }),

@@ -1,10 +1,7 @@
-import { Locale } from '../services/core/lang.service';
+import { Locale, LocalizedText } from '../services/core/lang.service';
 
-/** A text in both languages; a member is present when it is neither null nor empty. */
-export interface LocalizedText {
-  es?: string | null;
-  en?: string | null;
-}
+// The game's records carry the shell's two-language text; its readers below belong to the game.
+export type { LocalizedText };
 
 /** The stored fields of a document of `cards`. */
 export interface CardFields {

@@ -8,6 +8,7 @@ import { HelpService } from './help.service';
 import { ModalHelpAppComponent } from './modal-help-app/modal-help-app.component';
 import { FakeTourEngine } from '../platform/tour/testing/fake-tour-engine';
 import { TOUR_LABELS, numberedTexts } from './testing/tour-fixtures';
+import { provideDialogComponents } from '../app/dialog-components';
 
 type TourName =
   | 'tutorialIntro'
@@ -84,6 +85,7 @@ describe('HelpService', () => {
         provideHttpClient(),
         { provide: TOUR_ENGINE, useValue: tours },
         { provide: ModalController, useValue: modals },
+        provideDialogComponents(),
       ],
     });
     lang = TestBed.inject(LangService);

@@ -14,10 +14,11 @@ import { LocalNotificationService } from '../../services/core/local-notification
 import { NotificationsService } from '../../services/core/notifications.service';
 import { RouterService } from '../../services/core/router.service';
 import { UserLocalService } from '../../services/core/user-local.service';
+import { SIGNED_IN_USER, USER_DOCUMENTS } from '../../services/core/user-account';
+import { PUSH_NOTIFICATIONS_PORT } from '../../platform/push/push-notifications';
 import { LoginStatus } from '../auth-record';
 import { AuthService } from '../auth.service';
 import { LoginProvider } from '../login-provider';
-import { UserFirebaseService } from '../user-firebase.service';
 import { UserRecord } from '../user-record';
 import { AccountPageModule } from './account.module';
 import { AccountPage } from './account.page';
@@ -83,7 +84,7 @@ describe('AccountPage', () => {
   let confirmAnswer: boolean | undefined;
   let socialDoc: Record<string, unknown> | undefined | Error;
   let strings: Map<string, string>;
-  let notifications: { isActiveNotification: boolean; initPushNotifications(): Promise<void>; destroyNotificationsListener(): Promise<void> };
+  let notifications: NotificationsService;
 
   function open(platform: PlatformName = 'web'): AccountPage {
     TestBed.configureTestingModule({
@@ -117,7 +118,14 @@ describe('AccountPage', () => {
             },
           },
         },
-        { provide: LangService, useValue: { _: (key: string) => key, getLocale: 'en', STORAGE_LANG: 'tralfeno:lang' } },
+        {
+          provide: LangService,
+          useValue: {
+            _: (key: string) => key,
+            getLocale: 'en',
+            addLangUserInFirestore: async () => void calls.push(`addLangUserInFirestore (stored ${strings.get('tralfeno:lang')})`),
+          },
+        },
         {
           provide: CommonService,
           useValue: {
@@ -126,8 +134,9 @@ describe('AccountPage', () => {
           },
         },
         { provide: UserLocalService, useValue: { saveUser: async (user: UserRecord) => void calls.push(`saveUser ${user.id}`) } },
-        { provide: UserFirebaseService, useValue: { updateLang: async (id: string, lang: string) => void calls.push(`updateLang ${id} ${lang}`) } },
-        { provide: NotificationsService, useValue: notifications },
+        { provide: PUSH_NOTIFICATIONS_PORT, useValue: {} },
+        { provide: SIGNED_IN_USER, useValue: auth },
+        { provide: USER_DOCUMENTS, useValue: {} },
         { provide: LocalNotificationService, useValue: { initLocalNotifications: async () => void calls.push('initLocalNotifications') } },
         { provide: RouterService, useValue: { back: () => calls.push('router back') } },
         { provide: Router, useValue: { navigateByUrl: async (url: string) => void calls.push(`navigate ${url}`) } },
@@ -135,6 +144,11 @@ describe('AccountPage', () => {
         { provide: PLATFORM, useValue: { name: platform, isNative: platform !== 'web' } },
       ],
     });
+    notifications = TestBed.inject(NotificationsService);
+    vi.spyOn(notifications, 'initPushNotifications').mockImplementation(
+      async () => void calls.push(`initPushNotifications (active ${notifications.isActiveNotification})`),
+    );
+    vi.spyOn(notifications, 'destroyNotificationsListener').mockImplementation(async () => void calls.push('destroyNotificationsListener'));
     const page = TestBed.inject(AccountPage);
     page.ngOnInit();
     return page;
@@ -151,11 +165,6 @@ describe('AccountPage', () => {
       ['music', 'false'],
       ['sound', 'false'],
     ]);
-    notifications = {
-      isActiveNotification: false,
-      initPushNotifications: async () => void calls.push(`initPushNotifications (active ${notifications.isActiveNotification})`),
-      destroyNotificationsListener: async () => void calls.push('destroyNotificationsListener'),
-    };
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
@@ -241,7 +250,7 @@ describe('AccountPage', () => {
       await settle();
       expect(page.loginForm.getRawValue()).toEqual({ email: '', password: '' });
       expect(page.userAuth).toEqual(ANA);
-      expect(calls).toEqual(expect.arrayContaining(['updateLang u1 en', ...started]));
+      expect(calls).toEqual(expect.arrayContaining(['addLangUserInFirestore (stored en)', ...started]));
       expect(calls.filter((c) => c.startsWith('init'))).toEqual(started);
       expect(notifications.isActiveNotification).toBe(platform !== 'web');
       expect(calls.at(-1)).not.toBe('loading');

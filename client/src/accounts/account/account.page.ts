@@ -12,8 +12,7 @@ import { AudioService } from '../../services/core/audio.service';
 import { CommonService } from '../../services/core/common.service';
 import { DatabaseService } from '../../services/core/database.service';
 import { GlobalService } from '../../services/core/global.service';
-import { LangService, Locale } from '../../services/core/lang.service';
-import { LocalNotificationService } from '../../services/core/local-notification.service';
+import { LangService } from '../../services/core/lang.service';
 import { NotificationsService } from '../../services/core/notifications.service';
 import { RouterService } from '../../services/core/router.service';
 import { UserLocalService } from '../../services/core/user-local.service';
@@ -21,7 +20,6 @@ import { AuthFormPage } from '../auth-form-page';
 import { AuthService } from '../auth.service';
 import { LoginProvider } from '../login-provider';
 import { PASSWORD_MAX, PASSWORD_MIN } from '../password-rules';
-import { UserFirebaseService } from '../user-firebase.service';
 import { UserRecord } from '../user-record';
 import { SOCIAL_AUTH_CONFIG_DEFAULTS, SocialAuthConfig, toSocialAuthConfig } from './social-auth-config';
 
@@ -66,9 +64,7 @@ export class AccountPage extends AuthFormPage implements OnInit {
     private readonly lang: LangService,
     private readonly common: CommonService,
     private readonly userLocal: UserLocalService,
-    private readonly userFirebase: UserFirebaseService,
     private readonly notifications: NotificationsService,
-    private readonly localNotifications: LocalNotificationService,
     routerService: RouterService,
     private readonly router: Router,
     private readonly nav: NavController,
@@ -156,28 +152,16 @@ export class AccountPage extends AuthFormPage implements OnInit {
     }
   }
 
-  /** A sign-out before this sign-in removed the listeners, so they are attached again whatever the flag says. */
   async initNotifications(): Promise<void> {
-    if (!this.platform.isNative) return;
     try {
-      await this.notifications.initPushNotifications();
-      await this.localNotifications.initLocalNotifications();
-      this.notifications.isActiveNotification = true;
+      await this.notifications.restart();
     } catch (error) {
       console.log('Error [initNotifications]', error);
     }
   }
 
-  async addLangUserInFirestore(): Promise<void> {
-    try {
-      const stored = this.common.getString(this.lang.STORAGE_LANG, 'es');
-      const locale: Locale = stored === 'en' ? 'en' : 'es';
-      await this.auth.getCurrentUser();
-      const user = this.auth.user ? { ...this.auth.user } : null;
-      if (user?.id) await this.userFirebase.updateLang(user.id, locale);
-    } catch (error) {
-      console.log('Error [addLangUserInFirestore]', error);
-    }
+  addLangUserInFirestore(): Promise<void> {
+    return this.lang.addLangUserInFirestore();
   }
 
   async authSocial(provider: LoginProvider): Promise<void> {

@@ -1,5 +1,5 @@
 import { ModalController } from '@ionic/angular/lazy';
-import { RatingOption } from '../../accounts/user-record';
+import { RatingOption } from '../../services/core/user-account';
 import { RatingService } from '../../services/core/rating.service';
 import { ModalRatingAppComponent } from './modal-rating-app.component';
 

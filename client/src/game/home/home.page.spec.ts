@@ -7,6 +7,8 @@ import { AppService } from '../../services/core/app.service';
 import { LocalNotificationService } from '../../services/core/local-notification.service';
 import { NotificationsService } from '../../services/core/notifications.service';
 import { RatingService } from '../../services/core/rating.service';
+import { SIGNED_IN_USER, USER_DOCUMENTS } from '../../services/core/user-account';
+import { PUSH_NOTIFICATIONS_PORT } from '../../platform/push/push-notifications';
 import { HomePage } from './home.page';
 import { FakeUserState } from '../../accounts/testing/fake-user-state';
 
@@ -32,7 +34,8 @@ class FakeAuth extends FakeUserState {
 describe('HomePage', () => {
   let auth: FakeAuth;
   let calls: string[];
-  let notifications: { isActiveNotification: boolean; initPushNotifications: () => Promise<void> };
+  let notifications: NotificationsService;
+  let activeAtStart: boolean;
   let failPush: boolean;
   let log: ReturnType<typeof vi.spyOn>;
 
@@ -46,11 +49,19 @@ describe('HomePage', () => {
         HomePage,
         { provide: AuthService, useValue: auth },
         { provide: AppService, useValue: { openDrawer: async () => undefined } },
-        { provide: NotificationsService, useValue: notifications },
+        { provide: PUSH_NOTIFICATIONS_PORT, useValue: {} },
+        { provide: SIGNED_IN_USER, useValue: auth },
+        { provide: USER_DOCUMENTS, useValue: {} },
         { provide: LocalNotificationService, useValue: { initLocalNotifications: async () => void calls.push('initLocalNotifications') } },
         { provide: RatingService, useValue: rating },
         { provide: PLATFORM, useValue: platform },
       ],
+    });
+    notifications = TestBed.inject(NotificationsService);
+    notifications.isActiveNotification = activeAtStart;
+    vi.spyOn(notifications, 'initPushNotifications').mockImplementation(async () => {
+      calls.push(`initPushNotifications (active ${notifications.isActiveNotification})`);
+      if (failPush) throw new Error('push refused');
     });
     const page = TestBed.inject(HomePage);
     page.ngOnInit();
@@ -64,13 +75,7 @@ describe('HomePage', () => {
     auth = new FakeAuth();
     calls = [];
     failPush = false;
-    notifications = {
-      isActiveNotification: false,
-      initPushNotifications: async () => {
-        calls.push(`initPushNotifications (active ${notifications.isActiveNotification})`);
-        if (failPush) throw new Error('push refused');
-      },
-    };
+    activeAtStart = false;
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
@@ -113,7 +118,7 @@ describe('HomePage', () => {
 
   it('a second visit with notifications already started starts none', async () => {
     auth.stored = ANA;
-    notifications.isActiveNotification = true;
+    activeAtStart = true;
     openHome(android);
     await settle();
     expect(calls.filter((c) => c.includes('Notifications'))).toEqual([]);

@@ -1,10 +1,7 @@
-import { Component, Inject, OnInit } from '@angular/core';
+import { Component, OnInit } from '@angular/core';
 import { AssetImages } from '../../app/assets/asset-tables';
 import { AuthService } from '../../accounts/auth.service';
-import { PlatformInfo } from '../../platform/platform-kind';
-import { PLATFORM } from '../../platform/ports';
 import { AppService } from '../../services/core/app.service';
-import { LocalNotificationService } from '../../services/core/local-notification.service';
 import { NotificationsService } from '../../services/core/notifications.service';
 import { RatingService } from '../../services/core/rating.service';
 
@@ -22,9 +19,7 @@ export class HomePage implements OnInit {
     private readonly app: AppService,
     private readonly auth: AuthService,
     private readonly notifications: NotificationsService,
-    private readonly localNotifications: LocalNotificationService,
     private readonly rating: RatingService,
-    @Inject(PLATFORM) private readonly platform: PlatformInfo,
   ) {}
 
   ngOnInit(): void {
@@ -53,16 +48,9 @@ export class HomePage implements OnInit {
     if (user && !this.notifications.isActiveNotification) await this.loadNotifications();
   }
 
-  /**
-   * The flag is set before the start begins, so a start-up or another visit asking meanwhile does
-   * nothing, and a refused permission is not asked for again in this run.
-   */
   async loadNotifications(): Promise<void> {
-    if (!this.platform.isNative) return;
     try {
-      this.notifications.isActiveNotification = true;
-      await this.notifications.initPushNotifications();
-      await this.localNotifications.initLocalNotifications();
+      await this.notifications.startOnce();
     } catch (error) {
       console.log('Error [loadNotifications]', error);
     }

@@ -68,3 +68,6 @@ export interface AuthClient extends IdTokenSource {
 }
 
 export const AUTH_CLIENT = new InjectionToken<AuthClient>('AUTH_CLIENT');
+
+/** The locale the service's e-mails follow: the one the app keeps on the device, provided by its owner above. */
+export const AUTH_MAIL_LOCALE = new InjectionToken<() => string | null>('auth mail locale');

@@ -2,7 +2,7 @@ import { Provider } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { ID_TOKEN_SOURCE } from '../db/document-database';
 import { PlatformInfo } from '../platform-kind';
-import { RECORD_STORE_PORT, RecordStorePort, STRING_STORE_PORT, StringStorePort } from '../ports';
+import { RECORD_STORE_PORT, RecordStorePort } from '../ports';
 import { recordCall, recordNothing } from '../recorder';
 import { APPLE_SIGN_IN_PORT } from '../social/apple-sign-in';
 import { ConsentTarget } from '../social/consent-window';
@@ -11,11 +11,8 @@ import { GOOGLE_SIGN_IN_PORT } from '../social/google-sign-in';
 import { LocalAppleSignInPort, UnavailableAppleSignInPort } from '../social/local-apple-sign-in.port';
 import { LocalFacebookLoginPort, UnavailableFacebookLoginPort } from '../social/local-facebook-login.port';
 import { LocalGoogleSignInPort } from '../social/local-google-sign-in.port';
-import { AUTH_CLIENT } from './auth-client';
+import { AUTH_CLIENT, AUTH_MAIL_LOCALE } from './auth-client';
 import { authBaseUrl, HttpAuthClient } from './http-auth-client';
-
-// Where the app keeps its locale in the string store; the e-mails of the service follow it.
-const STORED_LOCALE_KEY = 'tralfeno:lang';
 
 /**
  * The authentication client (also the database's source of ID tokens) and the three providers'
@@ -30,9 +27,9 @@ export function provideAuth(platform: PlatformInfo): Provider[] {
   return [
     {
       provide: AUTH_CLIENT,
-      useFactory: (records: RecordStorePort, strings: StringStorePort) =>
-        new HttpAuthClient(records, { baseUrl: base(), storedLocale: () => strings.getItem(STORED_LOCALE_KEY) }),
-      deps: [RECORD_STORE_PORT, STRING_STORE_PORT],
+      useFactory: (records: RecordStorePort, storedLocale: () => string | null) =>
+        new HttpAuthClient(records, { baseUrl: base(), storedLocale }),
+      deps: [RECORD_STORE_PORT, AUTH_MAIL_LOCALE],
     },
     { provide: ID_TOKEN_SOURCE, useExisting: AUTH_CLIENT },
     { provide: GOOGLE_SIGN_IN_PORT, useFactory: () => new LocalGoogleSignInPort(base(), target, record) },

@@ -18,6 +18,7 @@ import { GlobalService } from './global.service';
 import { LangService } from './lang.service';
 import { HelpService } from '../../game/help.service';
 import { MemoryRecordStore } from '../../platform/testing/memory-record-store';
+import { provideDialogComponents } from '../../app/dialog-components';
 
 interface Dismissal {
   data?: unknown;
@@ -135,6 +136,7 @@ describe('GlobalService', () => {
       imports: [SharedComponentsModule],
       providers: [
         { provide: ModalController, useValue: modals },
+        provideDialogComponents(),
         { provide: ToastController, useValue: toasts },
         { provide: LoadingController, useValue: loadings },
         { provide: BROWSER_PORT, useValue: browser },

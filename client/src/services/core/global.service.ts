@@ -1,7 +1,8 @@
 import { DOCUMENT } from '@angular/common';
-import { Inject, Injectable, Type } from '@angular/core';
+import { Inject, Injectable } from '@angular/core';
 import { LoadingController, ModalController, ToastController } from '@ionic/angular/lazy';
 import { RECORD_STORE_PORT, RecordStorePort } from '../../platform/ports';
+import { DIALOG_COMPONENTS, DialogComponents, DialogLoader } from './dialog-components';
 import { DialogParams, NameResult } from './dialog-params';
 import { LangService } from './lang.service';
 import { STORAGE_APPLE_USER, STORAGE_TOKEN_AUTH, STORAGE_USER, STORAGE_VOICE_SETTING } from './storage-keys';
@@ -29,6 +30,7 @@ export class GlobalService {
     private readonly lang: LangService,
     @Inject(RECORD_STORE_PORT) private readonly records: RecordStorePort,
     @Inject(DOCUMENT) private readonly document: Document,
+    @Inject(DIALOG_COMPONENTS) private readonly dialogs: DialogComponents,
   ) {}
 
   /**
@@ -38,10 +40,8 @@ export class GlobalService {
    */
   async modalConfirm(params: DialogParams, onShown?: () => void): Promise<boolean | undefined> {
     try {
-      // Each dialog's code is fetched when it is first opened, not with the app.
-      const { ModalConfirmComponent } = await import('../../components/modal-confirm/modal-confirm.component');
       const modal = await this.modalCtrl.create({
-        component: ModalConfirmComponent,
+        component: await this.dialogs.confirm(),
         componentProps: { params },
         cssClass: DIALOG_CLASS,
         // Ionic's back-button and Escape handling only close overlays that allow backdrop dismissal.
@@ -60,24 +60,15 @@ export class GlobalService {
   }
 
   modalAddPlayer(params: DialogParams): Promise<NameResult | false | undefined> {
-    return this.openUntilClosed<NameResult | false>(
-      () => import('../../game/players/modal-add-player/modal-add-player.component').then((m) => m.ModalAddPlayerComponent),
-      { params },
-    );
+    return this.openUntilClosed<NameResult | false>(this.dialogs.addPlayer, { params });
   }
 
   modalInfo(params: DialogParams): Promise<NameResult | false | undefined> {
-    return this.openUntilClosed<NameResult | false>(
-      () => import('../../game/teams/modal-info/modal-info.component').then((m) => m.ModalInfoComponent),
-      { params },
-    );
+    return this.openUntilClosed<NameResult | false>(this.dialogs.info, { params });
   }
 
   modalOptionSpeak(): Promise<boolean | undefined> {
-    return this.openUntilClosed<boolean>(
-      () => import('../../game/modal-option-speak/modal-option-speak.component').then((m) => m.ModalOptionSpeakComponent),
-      {},
-    );
+    return this.openUntilClosed<boolean>(this.dialogs.optionSpeak, {});
   }
 
   async showToast(message: string): Promise<HTMLIonToastElement> {
@@ -125,7 +116,7 @@ export class GlobalService {
 
   /** Opens a dialog without waiting for it to appear and answers what it closes with. */
   private async openUntilClosed<T>(
-    loadComponent: () => Promise<Type<unknown>>,
+    loadComponent: DialogLoader,
     componentProps: Record<string, unknown>,
   ): Promise<T | undefined> {
     try {

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import { LocalizedText } from '../../game/card';
 import { DatabaseService } from './database.service';
 import { DbRecord } from './database.types';
+import { LocalizedText } from './lang.service';
 
 export const INSTRUCTIONS_COLLECTION = 'instructions';
 

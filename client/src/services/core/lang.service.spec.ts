@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { LangService, LanguageSet, TextParams } from './lang.service';
+import { AUTH_MAIL_LOCALE } from '../../platform/auth/auth-client';
+import { DEVICE_PORT, STRING_STORE_PORT, StringStorePort } from '../../platform/ports';
+import { LangService, LanguageSet, Locale, TextParams, USER_LANGUAGE, provideAuthMailLocale } from './lang.service';
+import { SIGNED_IN_USER, SignedInUser } from './user-account';
 import { TranslatePipe } from '../../components/pipes/translate.pipe';
 
 const SET: LanguageSet = {
@@ -172,5 +175,99 @@ describe('LangService', () => {
     expect(pipe.transform('labels.ok')).toBe('Aceptar');
     lang.setLocale('en');
     expect(pipe.transform('components.validator.min_characters', { min: 2 })).toBe('Min 2 characters');
+  });
+
+  describe('keeping the locale', () => {
+    let strings: Map<string, string>;
+    let deviceCode: string;
+    let signedIn: { current: { id: string } | null; published: { id: string } | null };
+    let written: string[];
+    let writeFails: boolean;
+
+    beforeEach(() => {
+      strings = new Map();
+      deviceCode = 'es';
+      signedIn = { current: null, published: null };
+      written = [];
+      writeFails = false;
+      const store: StringStorePort = {
+        getItem: (key) => strings.get(key) ?? null,
+        setItem: (key, value) => void strings.set(key, value),
+        removeItem: (key) => void strings.delete(key),
+      };
+      const auth: SignedInUser = {
+        getCurrentUser: async () => signedIn.current,
+        get user() {
+          return signedIn.published;
+        },
+      };
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          provideHttpClient(),
+          provideHttpClientTesting(),
+          provideAuthMailLocale(),
+          { provide: STRING_STORE_PORT, useValue: store },
+          { provide: DEVICE_PORT, useValue: { getLanguageCode: async () => deviceCode } },
+          { provide: SIGNED_IN_USER, useValue: auth },
+          {
+            provide: USER_LANGUAGE,
+            useValue: {
+              updateLang: async (id: string, locale: Locale) => {
+                if (writeFails) throw new Error('offline');
+                written.push(`${id} ${locale}`);
+                return true;
+              },
+            },
+          },
+        ],
+      });
+      lang = TestBed.inject(LangService);
+      backend = TestBed.inject(HttpTestingController);
+    });
+
+    it.each<[string, string | undefined, string, Locale, string]>([
+      ['a stored locale wins over the device', 'en', 'es', 'en', 'en'],
+      ['without one the device decides: Spanish', undefined, 'es', 'es', 'es'],
+      ['without one any other device language is English', undefined, 'fr', 'en', 'en'],
+      ['a stored text that is no locale counts as none', 'de', 'es', 'es', 'es'],
+    ])('restoring: %s', async (_name, stored, device, current, kept) => {
+      if (stored !== undefined) strings.set(LangService.STORAGE_LANG, stored);
+      deviceCode = device;
+      await lang.restoreLocale();
+      expect(lang.getLocale).toBe(current);
+      expect(lang._locale).toBe(current);
+      expect(strings.get(LangService.STORAGE_LANG)).toBe(kept);
+    });
+
+    it('a choice is current and stored, and the e-mails of the sign-in service follow it', () => {
+      const mailLocale = TestBed.inject(AUTH_MAIL_LOCALE);
+      expect(mailLocale()).toBeNull();
+      lang.chooseLocale('en');
+      expect(lang.getLocale).toBe('en');
+      expect(strings.get(LangService.STORAGE_LANG)).toBe('en');
+      expect(mailLocale()).toBe('en');
+    });
+
+    it.each<[string, string | undefined, { id: string } | null, { id: string } | null, string[]]>([
+      ['writes the stored locale to the signed-in user', 'en', { id: 'u1' }, { id: 'u1' }, ['u1 en']],
+      ['writes Spanish when none is stored', undefined, { id: 'u1' }, { id: 'u1' }, ['u1 es']],
+      ['a document that could not be read leaves the published user, who is written', 'en', null, { id: 'u1' }, ['u1 en']],
+      ['writes nothing with nobody signed in', 'en', null, null, []],
+    ])('the user document: %s', async (_name, stored, current, published, expected) => {
+      if (stored !== undefined) strings.set(LangService.STORAGE_LANG, stored);
+      signedIn = { current, published };
+      await lang.addLangUserInFirestore();
+      expect(written).toEqual(expected);
+    });
+
+    it('a failed write to the user document is logged and never rejects', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      signedIn = { current: { id: 'u1' }, published: { id: 'u1' } };
+      writeFails = true;
+      await expect(lang.addLangUserInFirestore()).resolves.toBeUndefined();
+      expect(log).toHaveBeenCalledWith('Error [addLangUserInFirestore]', expect.any(Error));
+      log.mockRestore();
+    });
   });
 });

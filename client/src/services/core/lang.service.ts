@@ -1,8 +1,17 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, Injector, Provider } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { AUTH_MAIL_LOCALE } from '../../platform/auth/auth-client';
+import { DEVICE_PORT, STRING_STORE_PORT } from '../../platform/ports';
+import { SIGNED_IN_USER } from './user-account';
 
 export type Locale = 'es' | 'en';
+
+/** A text in both languages; a member is present when it is neither null nor empty. */
+export interface LocalizedText {
+  es?: string | null;
+  en?: string | null;
+}
 
 /** locale → section → (sub-sections) → key → text. */
 export type LanguageSet = Record<string, unknown>;
@@ -16,7 +25,18 @@ export interface LocaleEntry {
 
 const KEY_FORM = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/;
 
-/** Holds the current locale and the UI-text set, and answers text lookups by dotted key. */
+/** Writes a user's language to their document; answers false, already logged, when that fails. */
+export interface UserLanguage {
+  updateLang(id: string, lang: Locale): Promise<boolean>;
+}
+
+// The user's document belongs to the accounts floor above, which provides this.
+export const USER_LANGUAGE = new InjectionToken<UserLanguage>('user language');
+
+/**
+ * Holds the current locale and the UI-text set, and answers text lookups by dotted key. It alone
+ * chooses the locale and keeps it: on the device and on the signed-in user's document.
+ */
 @Injectable({ providedIn: 'root' })
 export class LangService {
   static readonly STORAGE_LANG = 'tralfeno:lang';
@@ -29,18 +49,66 @@ export class LangService {
     { lang: 'Español \u{1F1EA}\u{1F1F8} ', locale: 'es' },
   ];
 
-  _locale: Locale = 'es';
   _lang: LanguageSet | null = null;
 
-  constructor(private readonly http: HttpClient) {}
+  private locale: Locale = 'es';
 
-  get getLocale(): Locale {
-    return this._locale;
+  // Text lookups run everywhere and need nothing but the text set; the stores, the device and the
+  // user's document are reached only when the locale is restored, chosen or written.
+  constructor(
+    private readonly http: HttpClient,
+    private readonly injector: Injector,
+  ) {}
+
+  get _locale(): Locale {
+    return this.locale;
   }
 
-  /** Only makes the locale current: storing it is the caller's job. */
+  get getLocale(): Locale {
+    return this.locale;
+  }
+
+  /** Only makes the locale current, without storing it. */
   setLocale(locale: Locale): void {
-    this._locale = locale;
+    this.locale = locale;
+  }
+
+  /** The stored locale wins; without one, the device's language decides between Spanish and English, and is stored. */
+  async restoreLocale(): Promise<void> {
+    const stored = this.storedLocale();
+    if (stored) {
+      this.setLocale(stored);
+      return;
+    }
+    const code = await this.injector.get(DEVICE_PORT).getLanguageCode();
+    this.chooseLocale(code === 'es' ? 'es' : 'en');
+  }
+
+  /** The user's choice: current and stored. The user's document keeps its old `lang` until the next start writes it. */
+  chooseLocale(locale: Locale): void {
+    this.setLocale(locale);
+    this.injector.get(STRING_STORE_PORT).setItem(this.STORAGE_LANG, locale);
+  }
+
+  /** The locale stored on the device, or null when none (or no locale) is stored. */
+  storedLocale(): Locale | null {
+    const stored = this.injector.get(STRING_STORE_PORT).getItem(this.STORAGE_LANG);
+    return stored !== null && isLocale(stored) ? stored : null;
+  }
+
+  /** Writes the stored locale (Spanish when none) to the signed-in user's document. Never rejects. */
+  async addLangUserInFirestore(): Promise<void> {
+    try {
+      const locale = this.storedLocale() ?? 'es';
+      const auth = this.injector.get(SIGNED_IN_USER);
+      await auth.getCurrentUser();
+      // The published user, which a document that could not be read leaves in place.
+      const user = auth.user;
+      if (!user?.id) return;
+      await this.injector.get(USER_LANGUAGE).updateLang(user.id, locale);
+    } catch (error) {
+      console.log('Error [addLangUserInFirestore]', error);
+    }
   }
 
   setLang(set: LanguageSet): void {
@@ -78,13 +146,22 @@ export class LangService {
   }
 
   private walk(segments: string[]): string | null {
-    let node: unknown = this._lang?.[this._locale];
+    let node: unknown = this._lang?.[this.locale];
     for (const segment of segments) {
       if (!isSection(node)) return null;
       node = node[segment];
     }
     return typeof node === 'string' ? node : null;
   }
+}
+
+/** The authentication service's e-mails follow the stored locale. */
+export function provideAuthMailLocale(): Provider {
+  return { provide: AUTH_MAIL_LOCALE, useFactory: (lang: LangService) => () => lang.storedLocale(), deps: [LangService] };
+}
+
+export function isLocale(value: string): value is Locale {
+  return value === 'es' || value === 'en';
 }
 
 /** A text set holds the texts of at least one locale the app offers; anything else is no set at all. */

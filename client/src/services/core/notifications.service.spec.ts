@@ -13,6 +13,7 @@ import { NotificationsService } from './notifications.service';
 import { FakeDocumentDatabase } from '../../platform/db/testing/fake-document-database';
 import { FakePushNotifications } from '../../platform/push/testing/fake-push-notifications';
 import { FakeLocalNotifications } from '../../platform/local-notifications/testing/fake-local-notifications';
+import { provideUserAccount } from '../../accounts/user-account.providers';
 
 /** Answers the user it holds, publishing it as the real service does. */
 class FakeAuth {
@@ -38,6 +39,7 @@ describe('notifications', () => {
         { provide: LOCAL_NOTIFICATIONS_PORT, useValue: local },
         { provide: PLATFORM, useValue: { name: platform, isNative: platform !== 'web' } },
         { provide: AuthService, useValue: auth },
+        ...provideUserAccount(),
         { provide: DOCUMENT_DATABASE_CLIENT, useValue: db },
         { provide: GlobalService, useValue: { showToast: async () => undefined } },
       ],
@@ -58,6 +60,51 @@ describe('notifications', () => {
   afterEach(() => {
     vi.useRealTimers();
     log.mockRestore();
+  });
+
+  describe('starting', () => {
+    it.each<[string, PlatformName, boolean, string[], boolean]>([
+      ['once per run: a second start finds the flag set and does nothing', 'android', false, ['register'], true],
+      ['once per run: a flag set by another starter leaves it alone', 'android', true, [], true],
+      ['once per run: nothing on the browser build', 'web', false, [], false],
+    ])('startOnce %s', async (_name, platform, activeBefore, registered, activeAfter) => {
+      const service = create(platform);
+      service.isActiveNotification = activeBefore;
+      await Promise.all([service.startOnce(), service.startOnce()]);
+      expect(push.calls.filter((c) => c === 'register')).toEqual(registered);
+      expect(service.isActiveNotification).toBe(activeAfter);
+    });
+
+    it('startOnce sets the flag before the start begins, so a refused start is not tried again', async () => {
+      push.failRegister = true;
+      const service = create('android');
+      let activeWhenAsked: boolean | undefined;
+      push.checkPermissions = async () => {
+        activeWhenAsked = service.isActiveNotification;
+        return { receive: 'granted' };
+      };
+      await service.startOnce();
+      expect(activeWhenAsked).toBe(true);
+      await service.startOnce();
+      expect(push.calls.filter((c) => c === 'register')).toHaveLength(1);
+    });
+
+    it('restart attaches the listeners again whatever the flag, sets it once started, and schedules the local channel', async () => {
+      const service = create('android');
+      service.isActiveNotification = true;
+      await service.restart();
+      expect(push.calls.filter((c) => c === 'register')).toHaveLength(1);
+      expect(push.count('registration')).toBe(1);
+      expect(local.channels.map((c) => c.id)).toEqual(['pop-notifications']);
+      expect(service.isActiveNotification).toBe(true);
+    });
+
+    it('restart does nothing on the browser build', async () => {
+      const service = create('web');
+      await service.restart();
+      expect(push.calls).toEqual([]);
+      expect(service.isActiveNotification).toBe(false);
+    });
   });
 
   describe('registration', () => {

@@ -1,6 +1,4 @@
 import { Inject, Injectable } from '@angular/core';
-import { AuthService } from '../../accounts/auth.service';
-import { USERS_COLLECTION } from '../../accounts/users.service';
 import {
   PUSH_NOTIFICATIONS_PORT,
   PushListenerHandle,
@@ -8,8 +6,10 @@ import {
   PushNotificationsPort,
   PushToken,
 } from '../../platform/push/push-notifications';
-import { DatabaseService } from './database.service';
+import { PlatformInfo } from '../../platform/platform-kind';
+import { PLATFORM } from '../../platform/ports';
 import { LocalNotificationService } from './local-notification.service';
+import { SIGNED_IN_USER, SignedInUser, USER_DOCUMENTS, UserDocuments } from './user-account';
 
 /**
  * Push notifications for the signed-in user: permission, registration, the device token on the
@@ -25,10 +25,11 @@ export class NotificationsService {
   private _isActiveNotification = false;
 
   constructor(
-    private readonly auth: AuthService,
-    private readonly db: DatabaseService,
+    @Inject(SIGNED_IN_USER) private readonly auth: SignedInUser,
+    @Inject(USER_DOCUMENTS) private readonly users: UserDocuments,
     private readonly localNotifications: LocalNotificationService,
     @Inject(PUSH_NOTIFICATIONS_PORT) private readonly push: PushNotificationsPort,
+    @Inject(PLATFORM) private readonly platform: PlatformInfo,
   ) {}
 
   /** Set by whoever starts notifications, before the start begins; removing the listeners leaves it set. */
@@ -37,6 +38,28 @@ export class NotificationsService {
   }
   set isActiveNotification(active: boolean) {
     this._isActiveNotification = active;
+  }
+
+  /**
+   * Once per run, on a phone: the flag is set before the start begins, so that a second caller
+   * meanwhile does nothing and a refused permission is not asked for again in this run.
+   */
+  async startOnce(): Promise<void> {
+    if (!this.platform.isNative || this._isActiveNotification) return;
+    this._isActiveNotification = true;
+    await this.start();
+  }
+
+  /** After a sign-in, on a phone: a sign-out before it removed the listeners, so they are attached again whatever the flag says. */
+  async restart(): Promise<void> {
+    if (!this.platform.isNative) return;
+    await this.start();
+    this._isActiveNotification = true;
+  }
+
+  private async start(): Promise<void> {
+    await this.initPushNotifications();
+    await this.localNotifications.initLocalNotifications();
   }
 
   /** The listeners first, so that the token cannot arrive before anyone hears it. */
@@ -86,7 +109,7 @@ export class NotificationsService {
     try {
       const user = await this.auth.getCurrentUser();
       if (!user) return;
-      await this.db.update(USERS_COLLECTION, user.id, { deviceToken: value });
+      await this.users.update(user.id, { deviceToken: value });
     } catch (error) {
       console.log('Error [updateTokenNotificationUser]', error);
     }

@@ -2,7 +2,7 @@ import type { MockInstance } from 'vitest';
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/lazy';
-import { RatingOption } from '../../accounts/user-record';
+import { RatingOption } from './user-account';
 import { AUTH_CLIENT } from '../../platform/auth/auth-client';
 import { LocalAuthClient } from '../../platform/auth/testing/local-auth-client';
 import { DOCUMENT_DATABASE_CLIENT, DocumentData } from '../../platform/db/document-database';
@@ -14,6 +14,8 @@ import { FakeDocumentDatabase } from '../../platform/db/testing/fake-document-da
 import { MemoryStringStore } from '../../platform/testing/memory-string-store';
 import { MemoryRecordStore } from '../../platform/testing/memory-record-store';
 import { storeSignIn } from '../../accounts/testing/stored-sign-in';
+import { provideUserAccount } from '../../accounts/user-account.providers';
+import { provideDialogComponents } from '../../app/dialog-components';
 
 const UID = 'user-1';
 
@@ -60,6 +62,8 @@ describe('RatingService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
+        provideDialogComponents(),
+        ...provideUserAccount(),
         { provide: DOCUMENT_DATABASE_CLIENT, useValue: db },
         { provide: RECORD_STORE_PORT, useValue: records },
         { provide: STRING_STORE_PORT, useValue: new MemoryStringStore() },

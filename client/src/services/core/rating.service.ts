@@ -1,10 +1,9 @@
 import { Inject, Injectable } from '@angular/core';
 import { ModalController } from '@ionic/angular/lazy';
-import { AuthService } from '../../accounts/auth.service';
-import { RatingOption } from '../../accounts/user-record';
-import { UsersService } from '../../accounts/users.service';
 import { RECORD_STORE_PORT, RecordStorePort } from '../../platform/ports';
 import { IN_APP_REVIEW_PORT, InAppReviewPort } from '../../platform/review/in-app-review';
+import { DIALOG_COMPONENTS, DialogComponents } from './dialog-components';
+import { RatingOption, SIGNED_IN_USER, SignedInUser, USER_DOCUMENTS, UserDocuments } from './user-account';
 
 export const STORAGE_RATING_OP = 'tralfeno:rating-app';
 export const STORAGE_DATE_REMINDER = 'tralfeno:date-reminder';
@@ -26,11 +25,12 @@ export class RatingService {
   readonly STORAGE_DATE_REMINDER = STORAGE_DATE_REMINDER;
 
   constructor(
-    private readonly auth: AuthService,
-    private readonly users: UsersService,
+    @Inject(SIGNED_IN_USER) private readonly auth: SignedInUser,
+    @Inject(USER_DOCUMENTS) private readonly users: UserDocuments,
     private readonly modalCtrl: ModalController,
     @Inject(RECORD_STORE_PORT) private readonly records: RecordStorePort,
     @Inject(IN_APP_REVIEW_PORT) private readonly review: InAppReviewPort,
+    @Inject(DIALOG_COMPONENTS) private readonly dialogs: DialogComponents,
   ) {}
 
   /** The document's choice wins; a device choice the document lacks is written into it. Never rejects. */
@@ -54,9 +54,8 @@ export class RatingService {
   async showModalRating(): Promise<void> {
     try {
       if (!(await this.canShowRatingModal())) return;
-      const { ModalRatingAppComponent } = await import('../../components/modal-rating-app/modal-rating-app.component');
       const modal = await this.modalCtrl.create({
-        component: ModalRatingAppComponent,
+        component: await this.dialogs.rating(),
         cssClass: 'modal-60',
         showBackdrop: true,
         backdropDismiss: true,
