@@ -6,6 +6,10 @@ import { BROWSER_PORT } from './ports';
 import { GOOGLE_SIGN_IN_PORT } from './social/google-sign-in';
 
 describe('providePlatform', () => {
+  // Specs of the phone shell that ran before in this window may have left their recordings.
+  beforeEach(() => {
+    delete window.__tralfeno;
+  });
   afterEach(() => {
     delete window.__tralfeno;
   });
