@@ -27,7 +27,7 @@ describe('providePlatform', () => {
     TestBed.inject(BROWSER_PORT).open('https://example.com/', 'system');
     await TestBed.inject(APP_EVENTS).logEvent('EMPEZAR JUEGOS', { games: 'clasico', valueToSum: 20 });
     await TestBed.inject(GOOGLE_SIGN_IN_PORT).signOut();
-    // Only the ports called here: the phone shell's own stand-ins (audio, speech) record in both cases.
+    // Only the ports called here: stand-ins of other specs may record into the same window meanwhile.
     const shared = (window.__tralfeno?.calls ?? []).filter((c) => ['browser', 'app-events', 'social'].includes(c.port));
     expect(shared.map((c) => `${c.port} ${c.call}`)).toEqual(recorded);
   });
