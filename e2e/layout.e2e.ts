@@ -40,6 +40,32 @@ async function settled(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits (up to 3 s) until the texts of the dialog on top are drawn at full opacity, so that its
+ * colours are checked as they stay, not part-way through the dialog's fade.
+ */
+async function opaque(page: Page, scope: string): Promise<void> {
+  await page
+    .waitForFunction(
+      (selector) => {
+        const dialogs = document.querySelectorAll(selector);
+        const top = dialogs[dialogs.length - 1];
+        if (!top) return true;
+        const opacity = (element: Element): number => {
+          let value = 1;
+          for (let node: Node | null = element; node; node = node.parentNode ?? (node as ShadowRoot).host ?? null) {
+            if (node instanceof Element) value *= Number(getComputedStyle(node).opacity);
+          }
+          return value;
+        };
+        return [...top.querySelectorAll('p, h1, h2, h3, span, ion-button')].every((element) => opacity(element) >= 0.999);
+      },
+      scope,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+}
+
 test.use({ actionTimeout: 10_000 });
 
 for (const locale of ['en', 'es'] as const) {
@@ -50,6 +76,7 @@ for (const locale of ['en', 'es'] as const) {
       const problems: Record<string, string[]> = {};
       const check = async (screen: string, scope?: string): Promise<void> => {
         await settled(page);
+        if (scope) await opaque(page, scope);
         const found = await layoutProblems(page, scope);
         if (found.length > 0) problems[screen] = found;
       };
