@@ -51,9 +51,13 @@ async function opaque(page: Page, scope: string): Promise<void> {
         const dialogs = document.querySelectorAll(selector);
         const top = dialogs[dialogs.length - 1];
         if (!top) return true;
+        // Up the tree as it is drawn: a slotted text sits inside its slot's wrapper (Ionic fades the
+        // modal's wrapper in its shadow root), and a shadow root inside its host.
+        const drawnParent = (node: Node): Node | null =>
+          (node instanceof Element && node.assignedSlot) || node.parentNode || (node instanceof ShadowRoot ? node.host : null);
         const opacity = (element: Element): number => {
           let value = 1;
-          for (let node: Node | null = element; node; node = node.parentNode ?? (node as ShadowRoot).host ?? null) {
+          for (let node: Node | null = element; node; node = drawnParent(node)) {
             if (node instanceof Element) value *= Number(getComputedStyle(node).opacity);
           }
           return value;
