@@ -15,6 +15,7 @@ import { FakeDocumentDatabase } from '../platform/db/testing/fake-document-datab
 import { LoginStatus } from './auth-record';
 import { AuthService } from './auth.service';
 import { LoginProvider } from './login-provider';
+import { SocialSignInService } from './social-sign-in.service';
 import { FakeAuthClient } from '../platform/auth/testing/fake-auth-client';
 import { appleAnswer, FakeApple, FakeFacebook, FakeGoogle, googleAnswer } from '../platform/social/testing/fake-social-sign-in';
 import { UserRecord } from './user-record';
@@ -273,7 +274,7 @@ describe('AuthService flows', () => {
     ])('%s', (_case, displayName, name, lastname) => {
       create();
       vi.spyOn(authClient, 'currentAccount').mockReturnValue({ uid: 'u', email: null, emailVerified: true, displayName, phoneNumber: '+34 600', providerData: [] });
-      expect(auth.authUserData()).toEqual({ name, lastname, email: '', phone: '+34 600' });
+      expect(TestBed.inject(SocialSignInService).authUserData()).toEqual({ name, lastname, email: '', phone: '+34 600' });
     });
 
     it('a Facebook sign-in asks for the permissions and the profile, then signs in with the access token', async () => {
@@ -367,7 +368,7 @@ describe('AuthService flows', () => {
     ])('an answer without e-mail takes the stored names only for %s', async (_name, storedUser, names) => {
       records.entries.set(APPLE_RECORD, JSON.stringify({ user: storedUser, email: 'a@privaterelay', givenName: 'Ana', familyName: 'Ruiz' }));
       create('ios');
-      const profile = await auth.authAppleID();
+      const profile = await TestBed.inject(SocialSignInService).authAppleID();
       expect(profile).toEqual({ login_apple_id: appleId, identityToken: `apple-token-${appleId}`, nonce: apple.requests[0].nonce, ...names });
     });
 
@@ -381,8 +382,9 @@ describe('AuthService flows', () => {
 
     it('asks with the client id and scopes, and a fresh state and nonce every time', async () => {
       create('ios');
-      await auth.authAppleID();
-      await auth.authAppleID();
+      const social = TestBed.inject(SocialSignInService);
+      await social.authAppleID();
+      await social.authAppleID();
       const [first, second] = apple.requests;
       expect(first).toMatchObject({ clientId: AuthService.APPLE_CLIENT_ID, redirectURI: '', scopes: 'email name' });
       expect(first.state).toMatch(/^[0-9a-f]{32}$/);

@@ -156,6 +156,31 @@ describe('AuthService', () => {
     });
   });
 
+  describe('reloadUser', () => {
+    it('publishes the document read again, with a copy kept as userAuth', async () => {
+      client.seed('users', { u1: { name: 'Ana', lang: 'es' } });
+      auth = create();
+      auth.publishUser(before);
+      await auth.reloadUser('u1');
+      expect(auth.user).toEqual(ana);
+      expect(auth.userAuth).toEqual(ana);
+      expect(auth.userAuth).not.toBe(auth.user);
+      expect(client.reads).toEqual(['users/u1']);
+    });
+
+    it.each([
+      ['a deleted document', () => undefined],
+      ['a failing read', () => client.failing.add('getDoc')],
+    ])('with %s resolves and leaves the published user as it was', async (_name, arrange) => {
+      arrange();
+      auth = create();
+      auth.publishUser(before);
+      await expect(auth.reloadUser('u1')).resolves.toBeUndefined();
+      expect(auth.user).toBe(before);
+      expect(auth.userAuth).toBe(before);
+    });
+  });
+
   describe('the Apple restore', () => {
     beforeEach(() => {
       records.entries.set(TOKEN_AUTH, JSON.stringify(signedIn));

@@ -2,56 +2,47 @@ import { Inject, Injectable, Injector } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { PlayersService } from '../game/players/players.service';
 import { TeamsService } from '../game/teams/teams.service';
-import { AUTH_CLIENT, AuthAccount, AuthClient, AuthCredential } from '../platform/auth/auth-client';
+import { AUTH_CLIENT, AuthClient } from '../platform/auth/auth-client';
 import { Unsubscribe } from '../platform/db/document-database';
 import { PlatformInfo } from '../platform/platform-kind';
 import { PLATFORM } from '../platform/ports';
-import { APPLE_SIGN_IN_PORT, AppleSignInPort } from '../platform/social/apple-sign-in';
-import { FACEBOOK_LOGIN_PORT, FacebookLoginPort, FacebookProfile } from '../platform/social/facebook-login';
+import { FACEBOOK_LOGIN_PORT, FacebookLoginPort } from '../platform/social/facebook-login';
 import { GOOGLE_SIGN_IN_PORT, GoogleSignInPort } from '../platform/social/google-sign-in';
 import { CommonService } from '../services/core/common.service';
-import { DatabaseService } from '../services/core/database.service';
-import { GlobalService } from '../services/core/global.service';
 import { LangService } from '../services/core/lang.service';
-import { errorKeyOf, failureCode } from './auth-errors';
-import { AppleSignInRecord, AuthRecord, LoginStatus, isAuthRecord, toAuthRecord } from './auth-record';
-import { AppleProfile, AuthUserData, FACEBOOK_PERMISSIONS, FACEBOOK_PROFILE_FIELDS, LoginProvider } from './login-provider';
-import { fittedName } from './name-rules';
+import { failureCode } from './auth-errors';
+import { AuthRecord, LoginStatus, isAuthRecord } from './auth-record';
+import { EmailSignInService } from './email-sign-in.service';
+import {
+  APPLE_CLIENT_ID,
+  APPLE_MAIL_DOMAIN,
+  APPLE_PROVIDER_ID,
+  FACEBOOK_PROVIDER_ID,
+  GOOGLE_PROVIDER_ID,
+  LoginProvider,
+} from './login-provider';
+import { SignInSession } from './sign-in-session';
+import { SocialSignInService } from './social-sign-in.service';
 import { UserFirebaseService } from './user-firebase.service';
 import { UserFields, UserRecord } from './user-record';
-import { USERS_COLLECTION, UsersService } from './users.service';
-import { openLoading, showNotice } from '../services/core/notice';
+import { UsersService } from './users.service';
 
 type StoredAuthRecord = AuthRecord | false | null | undefined;
 
-const APPLE_VERSION_ERROR = 'Error: Sign in with Apple is available on iOS 13.0+ only.';
-
-/** A flow's failure, already reported: its text is in `errorMessage` and is what the flow rejects with. */
-class ReportedFailure {
-  constructor(readonly text: string) {}
-}
-
-/** 128 random bits as hex: unguessable, so a replayed or forged answer cannot match the request. */
-function randomText(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 /**
  * Owns the sign-in state: whether a sign-in record is stored on the device decides who is signed
- * in; the authentication service's own account is never used to restore it. The sign-in, sign-up
- * and sign-out flows drive `loginStatus` and `errorMessage` and end by storing the two records
- * and calling `getCurrentUser`, or by removing them and publishing null.
+ * in; the authentication service's own account is never used to restore it. Only this service
+ * publishes the current user. The sign-in and sign-up flows (e-mail, then Google, Facebook and
+ * Apple, each in a service of its own) drive `loginStatus` and `errorMessage` and end by storing
+ * the two records and restoring the user here; sign-out removes them and publishes null.
  */
 @Injectable({ providedIn: 'root' })
-export class AuthService {
-  /** Sent to Sign in with Apple as the app's service identifier. */
-  static readonly APPLE_CLIENT_ID = 'tralfeno-local-apple';
-  /** The mail domain of the accounts that carry Apple sign-ins. */
-  static readonly APPLE_MAIL_DOMAIN = 'apple.tralfeno.local';
-  static readonly GOOGLE_PROVIDER_ID = 'google.com';
-  static readonly FACEBOOK_PROVIDER_ID = 'facebook.com';
-  static readonly APPLE_PROVIDER_ID = 'apple.com';
+export class AuthService implements SignInSession {
+  static readonly APPLE_CLIENT_ID = APPLE_CLIENT_ID;
+  static readonly APPLE_MAIL_DOMAIN = APPLE_MAIL_DOMAIN;
+  static readonly GOOGLE_PROVIDER_ID = GOOGLE_PROVIDER_ID;
+  static readonly FACEBOOK_PROVIDER_ID = FACEBOOK_PROVIDER_ID;
+  static readonly APPLE_PROVIDER_ID = APPLE_PROVIDER_ID;
 
   private readonly published = new BehaviorSubject<UserRecord | null>(null);
   private kept: UserRecord | null = null;
@@ -66,16 +57,15 @@ export class AuthService {
     private readonly common: CommonService,
     private readonly lang: LangService,
     private readonly userFirebase: UserFirebaseService,
-    @Inject(AUTH_CLIENT) private readonly authClient: AuthClient,
-    private readonly global: GlobalService,
-    private readonly db: DatabaseService,
     private readonly users: UsersService,
+    @Inject(AUTH_CLIENT) private readonly authClient: AuthClient,
+    private readonly email: EmailSignInService,
     private readonly players: PlayersService,
     private readonly teams: TeamsService,
     private readonly injector: Injector,
   ) {}
 
-  // The platform and the providers' sign-in are looked up when a flow first needs them, not at
+  // The platform, the providers' sign-in and their flows are looked up when first needed, not at
   // start-up: most runs sign in with none of them.
   private get platform(): PlatformInfo {
     return this.injector.get(PLATFORM);
@@ -86,8 +76,8 @@ export class AuthService {
   private get facebook(): FacebookLoginPort {
     return this.injector.get(FACEBOOK_LOGIN_PORT);
   }
-  private get apple(): AppleSignInPort {
-    return this.injector.get(APPLE_SIGN_IN_PORT);
+  private get social(): SocialSignInService {
+    return this.injector.get(SocialSignInService);
   }
 
   /** The signed-in user's document as last published; null when signed out. Read-only: changes go through this service. */
@@ -134,8 +124,13 @@ export class AuthService {
     return user;
   }
 
-  get ios(): boolean {
-    return this.platform.name === 'ios';
+  /**
+   * Reads the user's document again, after a write to it, and publishes it; `userAuth` keeps a
+   * copy. A missing or unreadable document changes nothing. Never rejects.
+   */
+  async reloadUser(id: string): Promise<void> {
+    const user = await this.userFirebase.getUserFirebase(id);
+    if (user) this.refreshUser(user);
   }
 
   /**
@@ -207,247 +202,39 @@ export class AuthService {
     }
   }
 
-  // ---- E-mail and password ----
+  // ---- The sign-in flows ----
+  // Each lives in a service of its own and acts on this service's state, which it is handed.
 
-  /** Signs in only a verified account that has a user document; resolves that document. */
-  async emailLogin(email: string, password: string): Promise<UserRecord> {
-    this.loginStatus = LoginStatus.Doing;
-    try {
-      const account = await this.authClient.signInWithEmail(email, password);
-      const record = toAuthRecord(account);
-      const user = await this.getFirebaseUser(record);
-      if (!account.emailVerified) throw this.failWithToast('services.auth.email_no_verified');
-      if (!user) throw this.failWithToast('services.auth.user_not_found');
-      await this.common.setUserLogin(user);
-      await this.common.setAuthUser(record);
-      await this.getCurrentUser();
-      this.loginStatus = LoginStatus.Done;
-      return user;
-    } catch (error) {
-      throw this.reportFailure(error);
-    }
+  emailLogin(email: string, password: string): Promise<UserRecord> {
+    return this.email.emailLogin(this, email, password);
   }
 
-  /** Creates the account, which the authentication service then holds as signed in; stores nothing here. */
-  async emailSignUp(email: string, password: string): Promise<'success'> {
-    this.loginStatus = LoginStatus.Doing;
-    try {
-      await this.authClient.createAccount(email, password);
-      this.loginStatus = LoginStatus.Done;
-      return 'success';
-    } catch (error) {
-      throw this.reportFailure(error);
-    }
+  emailSignUp(email: string, password: string): Promise<'success'> {
+    return this.email.emailSignUp(this, email, password);
   }
 
-  /** Sends the verification e-mail to the account just signed up, unless it is verified already. */
-  async emailVerification(): Promise<'verified' | 'success'> {
-    const account = this.authClient.currentAccount();
-    if (!account) throw this.defaultFailure().text;
-    if (account.emailVerified) return 'verified';
-    try {
-      await this.authClient.sendEmailVerification();
-      return 'success';
-    } catch (error) {
-      console.log('Error [emailVerification]', failureCode(error));
-      throw this.defaultFailure().text;
-    }
+  emailVerification(): Promise<'verified' | 'success'> {
+    return this.email.emailVerification(this);
   }
 
-  /** Writes the whole document of the account the authentication service has just signed in. */
-  async register(data: UserFields): Promise<'success'> {
-    this.loginStatus = LoginStatus.Doing;
-    try {
-      const account = await this.signedInAccount();
-      await this.db.batch([{ type: 'set', collection: USERS_COLLECTION, data: { ...data, id: account.uid } }]);
-      this.loginStatus = LoginStatus.Done;
-      return 'success';
-    } catch (error) {
-      throw this.reportFailure(error);
-    }
+  register(data: UserFields): Promise<'success'> {
+    return this.email.register(this, data);
   }
 
-  /** Resolves whether or not the e-mail went out: nobody learns here which addresses have accounts. */
-  async sendPasswordResetEmail(email: string): Promise<void> {
-    try {
-      await this.authClient.sendPasswordResetEmail(email);
-    } catch (error) {
-      console.log('Error [sendPasswordResetEmail]', failureCode(error));
-    }
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return this.email.sendPasswordResetEmail(email);
   }
 
-  /** The UI text, in the current locale, for an authentication or database failure's code. */
   errorMessageWithCode(code?: string | null): string {
-    return this.lang._(errorKeyOf(code));
+    return this.email.errorMessageWithCode(code);
   }
 
-  // ---- Google and Facebook ----
-
-  /**
-   * Signs in with the provider's credential; the first sign-in of an account creates its document.
-   * Resolves null when signed in but the sign-in state could not be stored or restored.
-   */
-  async socialLogin(provider: LoginProvider): Promise<UserRecord | null> {
-    this.loginStatus = LoginStatus.Doing;
-    const credential =
-      provider === LoginProvider.FACEBOOK ? await this.authFacebook() : provider === LoginProvider.GOOGLE ? await this.authGoogle() : null;
-    const loading = await openLoading(this.global);
-    try {
-      if (!credential) {
-        this.loginStatus = LoginStatus.Error;
-        throw '';
-      }
-      let account: AuthAccount;
-      let user: UserRecord | null;
-      try {
-        account = await this.authClient.signInWithCredential(credential);
-        user = await this.readUserDocument(account.uid);
-        if (!user) {
-          await this.registerOrFail(this.authUserData());
-          user = await this.readUserDocument(account.uid);
-          if (!user) throw this.defaultFailure();
-        }
-      } catch (error) {
-        throw this.reportFailure(error);
-      }
-      return await this.storeSignIn(account, user, () => this.getCurrentUser());
-    } finally {
-      loading?.dismiss().catch((error: unknown) => console.log('Error [socialLogin] loading', error));
-    }
+  socialLogin(provider: LoginProvider): Promise<UserRecord | null> {
+    return this.social.socialLogin(this, provider);
   }
 
-  /** A Google credential, or null when the sign-in failed or was cancelled. */
-  async authGoogle(): Promise<AuthCredential | null> {
-    try {
-      const answer = await this.google.signIn();
-      // The phone plugin on iOS gives the tokens only inside the authentication part.
-      const tokens = this.ios ? answer.authentication : answer;
-      return { providerId: AuthService.GOOGLE_PROVIDER_ID, idToken: tokens.idToken, accessToken: tokens.accessToken };
-    } catch (error) {
-      console.log('Error [authGoogle]', failureCode(error));
-      return null;
-    }
-  }
-
-  /** A Facebook credential, or nothing; a login whose profile cannot be read gives nothing either. */
-  async authFacebook(): Promise<AuthCredential | undefined> {
-    try {
-      const result = await this.facebook.login({ permissions: [...FACEBOOK_PERMISSIONS] });
-      if (!result.accessToken) throw new Error('Facebook login gave no access token');
-      const token = result.accessToken.token;
-      if (!token) return undefined;
-      const profile = await this.getFacebookUserData();
-      if (!profile) {
-        showNotice(this.global, this.lang._('messages.global_err'));
-        return undefined;
-      }
-      return { providerId: AuthService.FACEBOOK_PROVIDER_ID, accessToken: token };
-    } catch (error) {
-      console.log('Error [authFacebook]', failureCode(error));
-      return undefined;
-    }
-  }
-
-  async getFacebookUserData(): Promise<FacebookProfile | null> {
-    try {
-      return await this.facebook.getProfile({ fields: [...FACEBOOK_PROFILE_FIELDS] });
-    } catch (error) {
-      console.log('Error [getFacebookUserData]', failureCode(error));
-      return null;
-    }
-  }
-
-  /** Name, last name, e-mail and phone of the authentication service's current account. */
-  authUserData(): AuthUserData | null {
-    const account = this.authClient.currentAccount();
-    if (!account) return null;
-    const displayName = (account.displayName ?? '').trim();
-    const blank = displayName.indexOf(' ');
-    return {
-      name: fittedName(blank < 0 ? displayName : displayName.slice(0, blank)),
-      lastname: fittedName(blank < 0 ? '' : displayName.slice(blank + 1)),
-      email: account.email ?? '',
-      phone: account.phoneNumber ?? '',
-    };
-  }
-
-  // ---- Apple ----
-
-  /**
-   * Apple's identity token is the credential, as with Google and Facebook: the account's e-mail is
-   * still made from the Apple user id, but knowing that id no longer lets anyone sign in.
-   */
-  async socialLoginApple(provider: LoginProvider): Promise<UserRecord | null> {
-    this.loginStatus = LoginStatus.Doing;
-    const profile = provider === LoginProvider.APPLE ? await this.authAppleID() : null;
-    if (!profile) {
-      this.loginStatus = LoginStatus.Error;
-      throw '';
-    }
-    let account: AuthAccount;
-    let user: UserRecord | null;
-    try {
-      account = await this.authClient.signInWithCredential({
-        providerId: AuthService.APPLE_PROVIDER_ID,
-        idToken: profile.identityToken,
-        nonce: profile.nonce,
-      });
-      user = await this.readUserDocument(account.uid);
-      if (!user) {
-        await this.registerOrFail({
-          uid: account.uid,
-          name: fittedName(profile.name) || 'User',
-          lastname: fittedName(profile.last_name) || 'Apple',
-          email: account.email ?? this.appleEmail(profile.login_apple_id),
-          phone: '0000',
-        });
-        user = await this.getUserApple(toAuthRecord(account));
-        if (!user) throw this.defaultFailure();
-      }
-    } catch (error) {
-      throw this.reportFailure(error);
-    }
-    return this.storeSignIn(account, user, () => this.getCurrentUserApple());
-  }
-
-  /** The Apple user id and names; null, after a toast, when the authorisation fails. */
-  async authAppleID(): Promise<AppleProfile | null> {
-    try {
-      const nonce = randomText();
-      const { response } = await this.apple.authorize({
-        clientId: AuthService.APPLE_CLIENT_ID,
-        redirectURI: '',
-        scopes: 'email name',
-        state: randomText(),
-        nonce,
-      });
-      let givenName = response.givenName ?? '';
-      let familyName = response.familyName ?? '';
-      if (response.email) {
-        const record: AppleSignInRecord = { user: response.user, email: response.email, givenName, familyName };
-        // Kept for the later authorisations, which carry no names; failing to keep it costs only those names.
-        await this.global.setUserAppleInformation(JSON.stringify(record)).catch(() => console.log('Error [authAppleID] store'));
-      } else {
-        // Apple shares the names only at the first authorisation; later ones take them from the device.
-        const stored = await this.storedAppleRecord();
-        if (stored && stored.user === response.user) {
-          givenName = stored.givenName;
-          familyName = stored.familyName;
-        }
-      }
-      return { login_apple_id: response.user, name: givenName, last_name: familyName, identityToken: response.identityToken, nonce };
-    } catch (error) {
-      // The failure's text only: nothing that could carry the Apple user id.
-      console.log('Error [authAppleID]', failureCode(error));
-      const key = String(error) === APPLE_VERSION_ERROR ? 'services.auth.apple_id_error_version' : 'services.auth.apple_id_error';
-      showNotice(this.global, this.lang._(key));
-      return null;
-    }
-  }
-
-  /** The e-mail of the account that carries an Apple user's sign-ins. */
-  appleEmail(appleUserId: string): string {
-    return `${appleUserId}@${AuthService.APPLE_MAIL_DOMAIN}`;
+  socialLoginApple(provider: LoginProvider): Promise<UserRecord | null> {
+    return this.social.socialLoginApple(this, provider);
   }
 
   // ---- Sign-out ----
@@ -496,93 +283,7 @@ export class AuthService {
     return user !== null && user.id === this.signedInUid;
   }
 
-  // ---- Shared steps of the flows ----
-
-  /**
-   * Stores the user record, then the sign-in record, and restores the user. A failure here is not
-   * the user's: it is logged, the flow resolves null and `loginStatus` stays as it was.
-   */
-  private async storeSignIn(account: AuthAccount, user: UserRecord, restore: () => Promise<UserRecord | null>): Promise<UserRecord | null> {
-    try {
-      await this.common.setUserLogin(user);
-      await this.common.setAuthUser(toAuthRecord(account));
-      if (!(await restore())) throw new Error('The signed-in user could not be restored');
-      this.loginStatus = LoginStatus.Done;
-      return user;
-    } catch (error) {
-      console.log('Error [storeSignIn]', failureCode(error));
-      return null;
-    }
-  }
-
-  /** `users/<uid>`, or null when it does not exist; a failed read rejects, so it never leads to a registration. */
-  private async readUserDocument(uid: string): Promise<UserRecord | null> {
-    try {
-      return await this.db.get<UserFields>(USERS_COLLECTION, uid);
-    } catch (error) {
-      if (error === undefined) return null;
-      throw error;
-    }
-  }
-
-  /** A failed registration has reported itself: its text is passed on as it stands. */
-  private async registerOrFail(data: UserFields | null): Promise<void> {
-    if (!data) throw this.defaultFailure();
-    try {
-      await this.register(data);
-    } catch (text) {
-      throw new ReportedFailure(typeof text === 'string' ? text : this.errorMessage);
-    }
-  }
-
-  /** The first signed-in account that the authentication service reports. */
-  private signedInAccount(): Promise<AuthAccount> {
-    return new Promise<AuthAccount>((resolve) => {
-      let found: AuthAccount | null = null;
-      let stop: Unsubscribe | undefined;
-      stop = this.authClient.onAccountChanged((account) => {
-        if (!account || found) return;
-        found = account;
-        stop?.();
-        resolve(account);
-      });
-      if (found) stop();
-    });
-  }
-
-  /** Sets the state of a failed flow and answers the text the flow rejects with. */
-  private reportFailure(error: unknown): string {
-    if (error instanceof ReportedFailure) {
-      this.loginStatus = LoginStatus.Error;
-      this.errorMessage = error.text;
-      return error.text;
-    }
-    const text = this.errorMessageWithCode(failureCode(error));
-    this.loginStatus = LoginStatus.Error;
-    this.errorMessage = text;
-    return text;
-  }
-
-  private defaultFailure(): ReportedFailure {
-    const text = this.errorMessageWithCode();
-    this.errorMessage = text;
-    return new ReportedFailure(text);
-  }
-
-  /** The e-mail sign-in's two checks are reported on the page and as a toast. */
-  private failWithToast(key: string): ReportedFailure {
-    const text = this.lang._(key);
-    showNotice(this.global, text);
-    return new ReportedFailure(text);
-  }
-
-  private async storedAppleRecord(): Promise<AppleSignInRecord | null> {
-    try {
-      return await this.global.getUserAppleInformation<AppleSignInRecord>();
-    } catch {
-      return null;
-    }
-  }
+  // ---- Steps of the restore ----
 
   /** An entry that is not a readable sign-in record counts as signed out. */
   private async readAuthRecord(): Promise<AuthRecord | null> {

@@ -5,6 +5,16 @@ export enum LoginProvider {
   APPLE = 'apple',
 }
 
+/** The ids the authentication service gives the providers' accounts, as in a stored sign-in record. */
+export const GOOGLE_PROVIDER_ID = 'google.com';
+export const FACEBOOK_PROVIDER_ID = 'facebook.com';
+export const APPLE_PROVIDER_ID = 'apple.com';
+
+/** Sent to Sign in with Apple as the app's service identifier. */
+export const APPLE_CLIENT_ID = 'tralfeno-local-apple';
+/** The mail domain of the accounts that carry Apple sign-ins. */
+export const APPLE_MAIL_DOMAIN = 'apple.tralfeno.local';
+
 /** Asked for at Facebook login. */
 export const FACEBOOK_PERMISSIONS: readonly string[] = ['email', 'public_profile'];
 

@@ -54,6 +54,13 @@ describe('user document services', () => {
       await expect(userFirebase.getUserFirebase('u1')).resolves.toMatchObject({ name: 'Ana' });
     });
 
+    it('read answers the record with id, null for a missing document, and passes a failed read on', async () => {
+      await expect(users.read('u1')).resolves.toEqual({ id: 'u1', name: 'Ana', email: 'ana@example.org', lang: 'es' });
+      await expect(users.read('nobody')).resolves.toBeNull();
+      client.failing.add('getDoc');
+      await expect(users.read('u1')).rejects.toThrow('getDoc failed');
+    });
+
     it('getUser answers the stored fields without id', async () => {
       await expect(users.getUser('u1')).resolves.toEqual({ name: 'Ana', email: 'ana@example.org', lang: 'es' });
     });

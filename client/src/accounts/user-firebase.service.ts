@@ -1,9 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Timestamp } from '../platform/db/timestamp';
-import { DatabaseService } from '../services/core/database.service';
 import { Locale } from '../services/core/lang.service';
 import { DeviceDetails, UserFields, UserRecord } from './user-record';
-import { USERS_COLLECTION } from './users.service';
+import { UsersService } from './users.service';
 
 export interface LastConnectionUpdate {
   userId: string;
@@ -17,7 +16,7 @@ export interface LastConnectionDeviceUpdate extends LastConnectionUpdate {
 /** One write per field or field group of a user document, each answering true or false instead of failing. */
 @Injectable({ providedIn: 'root' })
 export class UserFirebaseService {
-  constructor(private readonly db: DatabaseService) {}
+  constructor(private readonly users: UsersService) {}
 
   updateNewsletterUser(id: string, value: string): Promise<boolean> {
     return this.write(id, { newsletter: value });
@@ -48,18 +47,16 @@ export class UserFirebaseService {
   /** A fresh copy of the document with `id`; null when it does not exist or cannot be read. */
   async getUserFirebase(id: string): Promise<UserRecord | null> {
     try {
-      const user = await this.db.get<UserFields>(USERS_COLLECTION, id);
-      return { ...user };
+      return await this.users.read(id);
     } catch (error) {
-      // A missing document rejects without a reason; only real failures are worth a log line.
-      if (error !== undefined) console.log('Error [getUserFirebase]', error);
+      console.log('Error [getUserFirebase]', error);
       return null;
     }
   }
 
   private async write(id: string, fields: UserFields): Promise<boolean> {
     try {
-      await this.db.update(USERS_COLLECTION, id, { ...fields });
+      await this.users.update(id, fields);
       return true;
     } catch (error) {
       console.log('Error [updateUser]', error);

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { DatabaseService } from '../services/core/database.service';
-import { UserFields } from './user-record';
+import { UserFields, UserRecord } from './user-record';
 
 export const USERS_COLLECTION = 'users';
 
@@ -14,9 +14,25 @@ export class UsersService {
     return this.db.update(USERS_COLLECTION, id, { ...fields });
   }
 
+  /**
+   * The one read of a user document that every other read builds on: its fields with `id`, or
+   * null when it does not exist. A failed read rejects, so a caller never takes it for a missing one.
+   */
+  async read(id: string): Promise<UserRecord | null> {
+    try {
+      return await this.db.get<UserFields>(USERS_COLLECTION, id);
+    } catch (error) {
+      // The database layer rejects a missing document without a reason.
+      if (error === undefined) return null;
+      throw error;
+    }
+  }
+
   /** The stored fields without `id`; nothing when the document does not exist. */
   async getUser(id: string): Promise<UserFields | undefined> {
-    const snapshot = await this.db.getDocument(USERS_COLLECTION, id);
-    return snapshot.exists ? (snapshot.data() as UserFields | undefined) : undefined;
+    const user = await this.read(id);
+    if (!user) return undefined;
+    const { id: _id, ...fields } = user;
+    return fields;
   }
 }

@@ -9,6 +9,9 @@ export class FakeUserState {
   readonly userBS = new BehaviorSubject<UserRecord | null>(null);
   userAuth: UserRecord | null = null;
 
+  /** `readUser` stands for the read of a user document that a reload makes; by default there is none. */
+  constructor(private readonly readUser: (id: string) => Promise<UserRecord | null> = async () => null) {}
+
   get user(): UserRecord | null {
     return this.userBS.value;
   }
@@ -26,6 +29,11 @@ export class FakeUserState {
   setUserFavs(user: UserRecord, ids: string[]): void {
     user.favs = ids;
     this.userBS.next(user);
+  }
+
+  async reloadUser(id: string): Promise<void> {
+    const user = await this.readUser(id);
+    if (user) this.refreshUser(user);
   }
 
   keepUser(user: UserRecord | null): void {

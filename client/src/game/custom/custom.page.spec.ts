@@ -51,8 +51,8 @@ describe('CustomPage', () => {
   beforeEach(() => {
     ownCards = new BehaviorSubject<CustomCard[] | null>(null);
     favs = new BehaviorSubject<Card[] | null>(null);
-    auth = new FakeAuth();
     userFirebase = new FakeUserFirebase();
+    auth = new FakeAuth((id) => userFirebase.getUserFirebase(id));
     tours = new FakeTourEngine();
     slides = [];
     homes = 0;

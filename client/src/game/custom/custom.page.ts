@@ -103,7 +103,7 @@ export class CustomPage implements OnInit, AfterViewInit, OnDestroy {
     } catch (error) {
       console.log('Error [viewHelpCustomByIdUser]', error);
     }
-    if (saved) void this.refreshUser(user.id);
+    if (saved) void this.auth.reloadUser(user.id);
     this.activeIntroCustom();
   }
 
@@ -113,14 +113,5 @@ export class CustomPage implements OnInit, AfterViewInit, OnDestroy {
 
   cardTitle(card: Card): string {
     return textIn(card.title, this.lang.getLocale);
-  }
-
-  private async refreshUser(id: string): Promise<void> {
-    try {
-      const user = await this.userFirebase.getUserFirebase(id);
-      if (user) this.auth.refreshUser(user);
-    } catch (error) {
-      console.log('Error [refreshUser]', error);
-    }
   }
 }

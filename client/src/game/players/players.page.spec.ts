@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/lazy';
 import { BehaviorSubject } from 'rxjs';
 import { AuthService } from '../../accounts/auth.service';
+import { UserFirebaseService } from '../../accounts/user-firebase.service';
 import { UserRecord } from '../../accounts/user-record';
 import { AudioService } from '../../services/core/audio.service';
 import { DialogParams, NameResult } from '../../services/core/dialog-params';
@@ -69,7 +70,7 @@ describe('PlayersPage', () => {
 
   function setUp(flag: 'default' | 'aux' = 'default'): void {
     help = new FakeHelp();
-    auth = new FakeAuth();
+    auth = new FakeAuth((id) => TestBed.inject(UserFirebaseService).getUserFirebase(id));
     dialogs = new FakeDialogs();
     slides = [];
     TestBed.configureTestingModule({ imports: [PlayersPageModule] });

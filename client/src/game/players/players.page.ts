@@ -127,13 +127,8 @@ export class PlayersPage implements OnInit, OnDestroy {
     }
   }
 
-  async refreshUserLocalFromFirebase(id: string): Promise<void> {
-    try {
-      const user = await this.userFirebase.getUserFirebase(id);
-      if (user) this.auth.refreshUser(user);
-    } catch (error) {
-      console.log('Error [refreshUserLocalFromFirebase]', error);
-    }
+  refreshUserLocalFromFirebase(id: string): Promise<void> {
+    return this.auth.reloadUser(id);
   }
 
   async addPlayerDialog(): Promise<void> {
