@@ -77,19 +77,10 @@ export class SocialSignInService {
         session.loginStatus = LoginStatus.Error;
         throw '';
       }
-      let account: AuthAccount;
-      let user: UserRecord | null;
-      try {
-        account = await this.authClient.signInWithCredential(credential);
-        user = await this.users.read(account.uid);
-        if (!user) {
-          await this.registerOrFail(session, this.authUserData());
-          user = await this.users.read(account.uid);
-          if (!user) throw this.email.defaultFailure(session);
-        }
-      } catch (error) {
-        throw this.email.reportFailure(session, error);
-      }
+      const { account, user } = await this.signInOrRegister(session, credential, {
+        fields: () => this.authUserData(),
+        reread: (account) => this.users.read(account.uid),
+      });
       return await this.storeSignIn(session, account, user, () => session.getCurrentUser());
     } finally {
       loading?.dismiss().catch((error: unknown) => console.log('Error [socialLogin] loading', error));
@@ -164,29 +155,17 @@ export class SocialSignInService {
       session.loginStatus = LoginStatus.Error;
       throw '';
     }
-    let account: AuthAccount;
-    let user: UserRecord | null;
-    try {
-      account = await this.authClient.signInWithCredential({
-        providerId: APPLE_PROVIDER_ID,
-        idToken: profile.identityToken,
-        nonce: profile.nonce,
-      });
-      user = await this.users.read(account.uid);
-      if (!user) {
-        await this.registerOrFail(session, {
-          uid: account.uid,
-          name: fittedName(profile.name) || 'User',
-          lastname: fittedName(profile.last_name) || 'Apple',
-          email: account.email ?? this.appleEmail(profile.login_apple_id),
-          phone: '0000',
-        });
-        user = await session.getUserApple(toAuthRecord(account));
-        if (!user) throw this.email.defaultFailure(session);
-      }
-    } catch (error) {
-      throw this.email.reportFailure(session, error);
-    }
+    const credential: AuthCredential = { providerId: APPLE_PROVIDER_ID, idToken: profile.identityToken, nonce: profile.nonce };
+    const { account, user } = await this.signInOrRegister(session, credential, {
+      fields: (account) => ({
+        uid: account.uid,
+        name: fittedName(profile.name) || 'User',
+        lastname: fittedName(profile.last_name) || 'Apple',
+        email: account.email ?? this.appleEmail(profile.login_apple_id),
+        phone: '0000',
+      }),
+      reread: (account) => session.getUserApple(toAuthRecord(account)),
+    });
     return this.storeSignIn(session, account, user, () => session.getCurrentUserApple());
   }
 
@@ -231,6 +210,30 @@ export class SocialSignInService {
   }
 
   // ---- Steps the providers share ----
+
+  /**
+   * Signs in with the credential and answers the account's document, registering it first when the
+   * account has none. A failed read rejects and so never leads to a registration; every failure is
+   * reported with its text.
+   */
+  private async signInOrRegister(
+    session: SignInSession,
+    credential: AuthCredential,
+    registration: { fields: (account: AuthAccount) => UserFields | null; reread: (account: AuthAccount) => Promise<UserRecord | null> },
+  ): Promise<{ account: AuthAccount; user: UserRecord }> {
+    try {
+      const account = await this.authClient.signInWithCredential(credential);
+      let user = await this.users.read(account.uid);
+      if (!user) {
+        await this.registerOrFail(session, registration.fields(account));
+        user = await registration.reread(account);
+        if (!user) throw this.email.defaultFailure(session);
+      }
+      return { account, user };
+    } catch (error) {
+      throw this.email.reportFailure(session, error);
+    }
+  }
 
   /**
    * Stores the user record, then the sign-in record, and restores the user. A failure here is not
