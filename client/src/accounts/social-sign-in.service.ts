@@ -79,7 +79,7 @@ export class SocialSignInService {
       }
       const { account, user } = await this.signInOrRegister(session, credential, {
         fields: () => this.authUserData(),
-        reread: (account) => this.users.read(account.uid),
+        reread: (signedIn) => this.users.read(signedIn.uid),
       });
       return await this.storeSignIn(session, account, user, () => session.getCurrentUser());
     } finally {
@@ -157,14 +157,14 @@ export class SocialSignInService {
     }
     const credential: AuthCredential = { providerId: APPLE_PROVIDER_ID, idToken: profile.identityToken, nonce: profile.nonce };
     const { account, user } = await this.signInOrRegister(session, credential, {
-      fields: (account) => ({
-        uid: account.uid,
+      fields: (signedIn) => ({
+        uid: signedIn.uid,
         name: fittedName(profile.name) || 'User',
         lastname: fittedName(profile.last_name) || 'Apple',
-        email: account.email ?? this.appleEmail(profile.login_apple_id),
+        email: signedIn.email ?? this.appleEmail(profile.login_apple_id),
         phone: '0000',
       }),
-      reread: (account) => session.getUserApple(toAuthRecord(account)),
+      reread: (signedIn) => session.getUserApple(toAuthRecord(signedIn)),
     });
     return this.storeSignIn(session, account, user, () => session.getCurrentUserApple());
   }

@@ -127,6 +127,7 @@ export class PlayersPage implements OnInit, OnDestroy {
     }
   }
 
+  /** The owner of the signed-in user reads the document again and publishes it. */
   refreshUserLocalFromFirebase(id: string): Promise<void> {
     return this.auth.reloadUser(id);
   }
