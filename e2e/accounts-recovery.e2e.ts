@@ -1,8 +1,9 @@
 import { request as httpRequest } from 'node:http';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { Locale, accountPage, consent, field, openAppAt, signOut, signUpPage, t, welcome } from './support/account-pages';
-import { Session, call, latestMailAt, uniqueEmail, verifiedAccountAt } from './support/backend';
+import { accountPage, consent, field, openAppAt, signOut, signUpPage, welcome } from './support/account-pages';
+import { Locale, t } from './support/texts';
+import { Session, call, latestMailAt, linkTo, uniqueEmail, verifiedAccountAt } from './support/backend';
 import { RunningServer, startServer } from './support/server';
 
 // The paths around the account flows where a user used to get stuck: a lost mail, several tabs,
@@ -17,9 +18,7 @@ const openApp = (page: Page, locale: Locale, path: string, platform: 'web' | 'io
   openAppAt(page, server.url, locale, path, platform);
 
 async function mailedLink(to: string, subject: string, path: string, base = server.url): Promise<string> {
-  const link = (await latestMailAt(base, to, subject)).links.find((l) => l.includes(path));
-  if (!link) throw new Error(`no ${path} link to ${to}`);
-  return link;
+  return linkTo(await latestMailAt(base, to, subject), path);
 }
 
 /** Asks for the reset mail on the account page, as a user who forgot the password does. */

@@ -1,11 +1,13 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { RunningServer, startServer } from './support/server';
-import { Mail, Session, call, latestMailAt, uniqueEmail, verifiedAccountAt } from './support/backend';
-import { Locale, accountPage, confirmDialog, consent, field, openAppAt, signOut, signUpPage, t, welcome } from './support/account-pages';
+import { answerConfirm } from './support/dialogs';
+import { recordedCalls } from './support/recorded-calls';
+import { RunningServer, startServer, startServerOnContent, writeContent } from './support/server';
+import { Mail, Session, call, latestMailAt, linkTo, uniqueEmail, verifiedAccountAt } from './support/backend';
+import { accountPage, consent, field, openAppAt, signOut, signUpPage, welcome } from './support/account-pages';
+import { Locale, t } from './support/texts';
 
 type Platform = 'web' | 'android' | 'ios';
 
@@ -52,21 +54,6 @@ function watchUserReads(page: Page): () => { uid: string; idToken: string } {
 }
 
 // ---------- the app ----------
-
-interface RecordedCall {
-  port: string;
-  call: string;
-  args: unknown[];
-}
-
-const recorded = (page: Page, port: string, name: string): Promise<RecordedCall[]> =>
-  page.evaluate(
-    ([p, c]) => {
-      const calls = (window as unknown as { __tralfeno?: { calls: RecordedCall[] } }).__tralfeno?.calls ?? [];
-      return calls.filter((r) => r.port === p && r.call === c).map((r) => ({ port: r.port, call: r.call, args: r.args }));
-    },
-    [port, name] as const,
-  );
 
 const openApp = (page: Page, locale: Locale, path: string, platform: Platform = 'web', base = server.url): Promise<void> =>
   openAppAt(page, base, locale, path, platform);
@@ -180,7 +167,7 @@ test('on a phone the legal links of the sign-up form open in the in-app browser'
   await page.locator('#account-social-email').click();
   await expect(page).toHaveURL(/\/sign-up(\?|$)/);
   expect(await legalTabs(page)).toEqual([`${server.url}/privacy`, `${server.url}/terms`]);
-  const opened = await recorded(page, 'browser', 'open');
+  const opened = await recordedCalls(page, 'browser', 'open');
   expect(opened.map((c) => c.args.slice(0, 2))).toEqual([
     [`${server.url}/privacy`, 'in-app'],
     [`${server.url}/terms`, 'in-app'],
@@ -246,7 +233,7 @@ test('sign up, verify the address from the mail, sign in, and sign out clearing 
   await rename.locator('#step3').click();
   await expect(teams).toHaveText(['LOBOS', t('en', 'labels.team_2').toUpperCase()]);
   await goInApp(page, '/players');
-  await confirmDialog(page, t('en', 'labels.welcome'));
+  await answerConfirm(page, { title: t('en', 'labels.welcome') });
   await page.locator('app-modal-help-app [data-action="no"]').click();
   await page.locator('#step1').click();
   await page.locator('app-modal-add-player #step2 input').fill('Ben');
@@ -299,9 +286,7 @@ test('recover a password through the reset mail, in Spanish, and stay signed in 
   await expect(field(page, 'account-recover-email')).toHaveValue('');
 
   const mail = await latestMail(email, 'Restablecé tu contraseña de Tralfeno');
-  const link = mail.links.find((l) => l.includes('/auth/v1/reset-password'));
-  expect(link).toBeDefined();
-  await page.goto(link ?? '');
+  await page.goto(linkTo(mail, '/auth/v1/reset-password'));
   await page.locator('#password').fill('nueva123');
   await page.locator('#confirm').fill('nueva123');
   await page.getByRole('button', { name: 'Guardar' }).click();
@@ -372,12 +357,12 @@ test('Facebook on a phone: login, profile query and sign-in; a later sign-in kee
   await expect(accountPage(page).welcome).toHaveText(welcome('es', 'Lola'));
   const { uid, idToken } = reads();
   expect(await userDoc(uid, idToken)).toMatchObject({ name: 'Lola', lastname: 'Flores', email, phone: '' });
-  expect((await recorded(page, 'social', 'facebook.getProfile')).map((c) => c.args[0])).toEqual([
+  expect((await recordedCalls(page, 'social', 'facebook.getProfile')).map((c) => c.args[0])).toEqual([
     ['email', 'name', 'first_name', 'last_name', 'picture'],
   ]);
 
   await signOut(page, 'es');
-  expect(await recorded(page, 'social', 'facebook.logout')).toHaveLength(1);
+  expect(await recordedCalls(page, 'social', 'facebook.logout')).toHaveLength(1);
   await consent(page, () => page.locator('#account-social-facebook').click(), { email, givenName: 'Otra', familyName: 'Persona' });
   await expect(accountPage(page).welcome).toHaveText(welcome('es', 'Lola'));
 });
@@ -418,15 +403,14 @@ test('Apple on iOS: the identity token signs in, the first sign-in registers "Us
 
 // ---------- which sign-in buttons show ----------
 
-/** The deployment's content with its sign-in switches replaced (or removed, for null). */
-function contentWithSwitches(switches: Record<string, boolean> | null): string {
-  const dir = mkdtempSync(join(tmpdir(), 'tralfeno-content-'));
-  cpSync(resolve(__dirname, '..', 'content'), dir, { recursive: true });
-  const file = join(dir, 'social_login', 'socialauthconfig.json');
-  if (switches) writeFileSync(file, JSON.stringify(switches));
-  else rmSync(file);
-  return dir;
-}
+/** Replaces the content's sign-in switches (or removes them, for null). */
+const withSwitches =
+  (switches: Record<string, boolean> | null) =>
+  (contentDir: string): void => {
+    const path = 'social_login/socialauthconfig.json';
+    if (switches) writeContent(contentDir, path, switches);
+    else rmSync(join(contentDir, path));
+  };
 
 const ICONS = { email: 'email.png', facebook: 'facebook.png', google: 'google.png', apple: 'apple.png' } as const;
 
@@ -440,7 +424,7 @@ for (const { name, switches, shown } of [
   { name: 'no document', switches: null, shown: { web: ['email', 'google'], android: ['email', 'google'], ios: ['email', 'google', 'apple'] } },
 ] as const) {
   test(`sign-in buttons with ${name}`, async ({ browser }) => {
-    const own = await startServer({ CONTENT_DIR: contentWithSwitches(switches) });
+    const own = await startServerOnContent(withSwitches(switches));
     try {
       for (const [platform, icons] of Object.entries(shown) as [Platform, readonly (keyof typeof ICONS)[]][]) {
         const context = await browser.newContext();
@@ -476,10 +460,10 @@ test.describe('device build', () => {
     await expect.poll(async () => (await doc())?.['deviceToken'] ?? '', { timeout: 10_000 }).not.toBe('');
     const token = String((await doc())?.['deviceToken']);
     await call(server.url, '/push/v1/send', { body: { token, title: 'Hola', body: 'Nueva ronda', badge: 2 } });
-    await expect.poll(async () => (await recorded(page, 'local-notifications', 'schedule')).length).toBe(1);
-    const [scheduled] = await recorded(page, 'local-notifications', 'schedule');
+    await expect.poll(async () => (await recordedCalls(page, 'local-notifications', 'schedule')).length).toBe(1);
+    const [scheduled] = await recordedCalls(page, 'local-notifications', 'schedule');
     expect(scheduled.args[0]).toMatchObject({ title: 'Hola', body: 'Nueva ronda', channelId: 'pop-notifications', extra: { badge: 2 } });
-    await expect.poll(async () => (await recorded(page, 'local-notifications', 'show')).length).toBe(1);
+    await expect.poll(async () => (await recordedCalls(page, 'local-notifications', 'show')).length).toBe(1);
 
     // The next start records the connection with the phone's details and the language.
     await page.reload();

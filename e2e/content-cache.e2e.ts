@@ -1,16 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { chromiumArgs, chromiumPath } from './support/chromium';
 import { CountingProxy, Exchange, startCountingProxy } from './support/counting-proxy';
-import { RunningServer, startServer } from './support/server';
+import { ContentServer, startServerOnContent } from './support/server';
 
 const repoRoot = resolve(__dirname, '..');
-const contentDir = mkdtempSync(join(tmpdir(), 'tralfeno-content-'));
-cpSync(join(repoRoot, 'content'), contentDir, { recursive: true });
 
 const cardsQuery = (e: Exchange) => e.path.startsWith('/db/v1/query') && decodeURIComponent(e.path).includes('"collection":"cards"');
 
@@ -51,11 +49,12 @@ async function oneStart(proxy: CountingProxy, profile: string): Promise<Exchange
 const sum = (exchanges: Exchange[], of: (e: Exchange) => number) => exchanges.reduce((n, e) => n + of(e), 0);
 
 test.describe('content in the browser cache', () => {
-  let server: RunningServer;
+  let server: ContentServer;
   let proxy: CountingProxy;
 
   test.beforeAll(async () => {
-    server = await startServer({ CONTENT_DIR: contentDir });
+    // A copy of its own: the test changes a card there and seeds it again.
+    server = await startServerOnContent();
     proxy = await startCountingProxy(server.url);
   });
   test.afterAll(async () => {
@@ -78,11 +77,11 @@ test.describe('content in the browser cache', () => {
     expect(sum(repeat, (e) => e.totalBytes)).toBeLessThan(5 * 1024);
     test.info().annotations.push({ type: 'repeat start', description: `${repeat.length} reads, ${sum(repeat, (e) => e.totalBytes)} bytes` });
 
-    const card = join(contentDir, 'cards', 'aux_cincosegundos_001.json');
+    const card = join(server.contentDir, 'cards', 'aux_cincosegundos_001.json');
     const data = JSON.parse(readFileSync(card, 'utf8')) as Record<string, unknown>;
     writeFileSync(card, JSON.stringify({ ...data, title: { es: 'Carta nueva', en: 'New card' } }));
     execFileSync(process.execPath, [join(repoRoot, 'server', 'dist', 'seed-cli.js')], {
-      env: { ...process.env, DATA_DIR: server.dataDir, CONTENT_DIR: contentDir },
+      env: { ...process.env, DATA_DIR: server.dataDir, CONTENT_DIR: server.contentDir },
     });
     const afterSeed = await oneStart(proxy, profile);
     const cards = afterSeed.filter(cardsQuery);

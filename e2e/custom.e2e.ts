@@ -1,12 +1,12 @@
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { answerConfirm } from './support/dialogs';
+import { signUpAndIn } from './support/account-pages';
+import { Locale, chooseLocale } from './support/texts';
 import { walkTour } from './support/tours';
-import { RunningServer, startServer } from './support/server';
-
-type Locale = 'es' | 'en';
+import { RunningServer, auxVariant, startServerOnContent, writeContent } from './support/server';
 
 const CONTENT = resolve(__dirname, '..', 'content');
 const PACKAGED = JSON.parse(readFileSync(resolve(__dirname, '..', 'client', 'src', 'assets', 'lang', 'lang.json'), 'utf8')) as Record<
@@ -36,10 +36,6 @@ const locales: Locale[] = ['en', 'es'];
 /** What the steps of the two tours highlight; null for a step in the middle of the screen. */
 const DECK_TOUR = [null, null, 'buttonDeckCardsID', 'buttonDeckFavoritesID', 'buttonDeckAddCard'];
 const FORM_TOUR = [null, 'customCard', 'fieldNewDeckTitleID', 'fieldNewDeckTextID', 'buttonSaveNewDeckID'];
-
-async function useLocale(page: Page, locale: Locale): Promise<void> {
-  await page.addInitScript((chosen) => localStorage.setItem('tralfeno:lang', chosen), locale);
-}
 
 /** The two personal-deck screens as a user sees them. */
 function deck(page: Page) {
@@ -73,14 +69,11 @@ function deck(page: Page) {
 const toast = (page: Page, text: string): Locator => page.locator('ion-toast').getByText(text);
 
 /** Answers the confirm dialog after checking its fixed Spanish texts. */
-async function answerConfirm(page: Page, title: string, message: string, answer: 'confirm' | 'cancel'): Promise<void> {
+async function answerSpanishConfirm(page: Page, title: string, message: string, answer: 'confirm' | 'cancel'): Promise<void> {
   const dialog = page.locator('app-modal-confirm');
-  await expect(dialog.locator('h2')).toHaveText(title);
-  await expect(dialog.locator('p')).toHaveText(message);
   await expect(dialog.locator('[data-action="confirm"]')).toHaveText('CONFIRMAR');
   await expect(dialog.locator('[data-action="cancel"]')).toHaveText('CANCELAR');
-  await dialog.locator(`[data-action="${answer}"]`).click();
-  await expect(dialog).toHaveCount(0);
+  await answerConfirm(page, { title, message }, answer);
 }
 
 /** Writes a new card from the deck page and lands on the saved card. */
@@ -113,38 +106,6 @@ interface StoredCard {
 
 const deviceCards = (page: Page): Promise<StoredCard[]> =>
   page.evaluate(() => JSON.parse(localStorage.getItem('custom_cards') ?? '[]') as StoredCard[]);
-
-const PASSWORD = 'secreto123';
-let accounts = 0;
-
-/** Signs a new account up on the sign-up page, verifies it from the mailbox and signs in on the account page. */
-async function signUpAndIn(page: Page, base: string, name: string, query = ''): Promise<string> {
-  accounts += 1;
-  const email = `deck-${process.pid}-${Date.now()}-${accounts}@example.com`;
-  await page.goto(`${base}/account${query}`);
-  await page.locator('#account-social-email').click();
-  await page.locator('#sign-up-name input').fill(name);
-  await page.locator('#sign-up-last-name input').fill('Prueba');
-  await page.locator('#sign-up-email input').fill(email);
-  await page.locator('#sign-up-password input').fill(PASSWORD);
-  await page.locator('#sign-up-repeat-password input').fill(PASSWORD);
-  await page.locator('#sign-up-terms').click();
-  await page.locator('#sign-up-register').click();
-  await expect(page.locator('#sign-up-verify-text')).toBeVisible();
-
-  const answer = await page.request.get(`${base}/dev/mail/latest?to=${encodeURIComponent(email)}`);
-  const { links } = (await answer.json()) as { links: string[] };
-  const verify = links.find((link) => link.includes('/auth/v1/verify-email'));
-  if (!verify) throw new Error('no verification link in the mail');
-  expect((await page.request.get(verify)).ok()).toBe(true);
-
-  await page.locator('#sign-up-enter').click();
-  await page.locator('#account-email input').fill(email);
-  await page.locator('#account-password input').fill(PASSWORD);
-  await page.locator('#account-login').click();
-  await expect(page.locator('#account-welcome')).toContainText(name.toUpperCase());
-  return email;
-}
 
 /** The menu button of whichever page is on screen. */
 async function openMenu(page: Page): Promise<void> {
@@ -232,10 +193,10 @@ async function removeFavourite(page: Page, locale: Locale, deckId: string, title
   await expect(d.formHelp).toHaveCount(0);
 
   await d.unfav.click();
-  await answerConfirm(page, 'Quitar favorito', '¿Seguro que deseas quitar esta carta de tu mazo?', 'cancel');
+  await answerSpanishConfirm(page, 'Quitar favorito', '¿Seguro que deseas quitar esta carta de tu mazo?', 'cancel');
   await expect(page).toHaveURL(/\/custom_card\//);
   await d.unfav.click();
-  await answerConfirm(page, 'Quitar favorito', '¿Seguro que deseas quitar esta carta de tu mazo?', 'confirm');
+  await answerSpanishConfirm(page, 'Quitar favorito', '¿Seguro que deseas quitar esta carta de tu mazo?', 'confirm');
   await expect(toast(page, t(locale, 'services.cards.card_removed_deck'))).toBeVisible();
   await expect(page).toHaveURL(/\/custom(\?.*)?$/);
   await expect(d.empty).toHaveText(t(locale, 'pages.my_deck.no_cards_favorites_yet'));
@@ -253,26 +214,21 @@ test.describe('personal deck, "aux" variant: on the device', () => {
   test.describe.configure({ mode: 'default' });
 
   let server: RunningServer;
-  let contentDir: string;
 
   test.beforeAll(async () => {
-    contentDir = mkdtempSync(join(tmpdir(), 'tralfeno-content-'));
-    cpSync(CONTENT, contentDir, { recursive: true });
-    writeFileSync(join(contentDir, 'flag', 'flag.json'), JSON.stringify({ flag: 'aux' }));
-    // As in the packaged texts, this deployment's English set has no save label.
-    const english = remoteSet('en') as { labels: Record<string, string> };
-    delete english.labels.save;
-    writeFileSync(join(contentDir, 'languages_app', 'en.json'), JSON.stringify(english));
-    server = await startServer({ CONTENT_DIR: contentDir });
+    server = await startServerOnContent((contentDir) => {
+      auxVariant(contentDir);
+      // As in the packaged texts, this deployment's English set has no save label.
+      const english = remoteSet('en') as { labels: Record<string, string> };
+      delete english.labels.save;
+      writeContent(contentDir, 'languages_app/en.json', english);
+    });
   });
 
-  test.afterAll(async () => {
-    await server?.stop();
-    if (contentDir) rmSync(contentDir, { recursive: true, force: true });
-  });
+  test.afterAll(() => server?.stop());
 
   const openDeck = async (page: Page, locale: Locale): Promise<void> => {
-    await useLocale(page, locale);
+    await chooseLocale(page, locale);
     await page.goto(`${server.url}/custom?platform=ios`);
     await expect(deck(page).list).toBeVisible();
   };
@@ -346,10 +302,10 @@ test.describe('personal deck, "aux" variant: on the device', () => {
       await expect(d.shownText).toHaveText('Todos brindan');
       // The dialog's texts are Spanish in both locales; a cancel keeps the card.
       await d.remove.click();
-      await answerConfirm(page, 'Eliminar carta', '¿Seguro que deseas eliminar esta carta?', 'cancel');
+      await answerSpanishConfirm(page, 'Eliminar carta', '¿Seguro que deseas eliminar esta carta?', 'cancel');
       await expect(page).toHaveURL(/\/custom_card\//);
       await d.remove.click();
-      await answerConfirm(page, 'Eliminar carta', '¿Seguro que deseas eliminar esta carta?', 'confirm');
+      await answerSpanishConfirm(page, 'Eliminar carta', '¿Seguro que deseas eliminar esta carta?', 'confirm');
       await expect(toast(page, t(locale, 'services.custom.card_removed_custom'))).toBeVisible();
       await expect(page).toHaveURL(/\/custom(\?.*)?$/);
       await expect(d.empty).toHaveText(t(locale, 'pages.my_deck.no_cards_in_deck_yet'));
@@ -396,7 +352,8 @@ test.describe('personal deck, "aux" variant: on the device', () => {
     await backToDeck(page);
 
     // Signing in changes nothing: the list is the device's, whoever saved it.
-    await signUpAndIn(page, server.url, 'Ana', '?platform=ios');
+    await page.goto(`${server.url}/account?platform=ios`);
+    await signUpAndIn(page, 'Ana');
     await openDeckFromMenu(page);
     await closeTour(page);
     await expect(d.tiles).toHaveText(['Del grupo']);
@@ -423,8 +380,9 @@ test.describe('personal deck, default variant: in the owner\'s collection', () =
     test(`a signed-in user writes, edits and deletes cards; the tour runs by itself once per account (${locale})`, async ({ page, baseURL }) => {
       const base = baseURL ?? '';
       const d = deck(page);
-      await useLocale(page, locale);
-      await signUpAndIn(page, base, 'Ana');
+      await chooseLocale(page, locale);
+      await page.goto(`${base}/account`);
+      await signUpAndIn(page, 'Ana');
 
       // The first visit of the account runs the tour on the page's anchors.
       await openDeckFromMenu(page);
@@ -447,7 +405,7 @@ test.describe('personal deck, default variant: in the owner\'s collection', () =
       await d.tiles.nth(1).click();
       await expect(d.shownText).toHaveText('Player2 elige');
       await d.remove.click();
-      await answerConfirm(page, 'Eliminar carta', '¿Seguro que deseas eliminar esta carta?', 'confirm');
+      await answerSpanishConfirm(page, 'Eliminar carta', '¿Seguro que deseas eliminar esta carta?', 'confirm');
       await expect(toast(page, t(locale, 'services.custom.card_removed_custom'))).toBeVisible();
       await expect(d.tiles).toHaveText(['Dos']);
 
@@ -462,7 +420,8 @@ test.describe('personal deck, default variant: in the owner\'s collection', () =
       await d.list.locator('.custom-toolbar__back').click();
       await expect(page).toHaveURL(/\/home$/);
       await signOut(page, locale, `${base}/account`);
-      await signUpAndIn(page, base, 'Ben');
+      await page.goto(`${base}/account`);
+      await signUpAndIn(page, 'Ben');
       await openDeckFromMenu(page);
       expect(await walkTour(page)).toEqual(DECK_TOUR);
       await expect(d.empty).toHaveText(t(locale, 'pages.my_deck.no_cards_in_deck_yet'));
@@ -473,8 +432,9 @@ test.describe('personal deck, default variant: in the owner\'s collection', () =
   test('a card favourited in a game shows in the favourites tab and is taken out from there', async ({ page, baseURL }) => {
     const base = baseURL ?? '';
     const locale: Locale = 'es';
-    await useLocale(page, locale);
-    await signUpAndIn(page, base, 'Cai');
+    await chooseLocale(page, locale);
+    await page.goto(`${base}/account`);
+    await signUpAndIn(page, 'Cai');
     const title = await favouriteFirstCard(page, locale, `${base}/games`, 'clasico');
 
     await newRunHome(page, `${base}/`, true);

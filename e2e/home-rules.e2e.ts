@@ -1,18 +1,11 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { RunningServer, startServer } from './support/server';
-
-type Locale = 'es' | 'en';
+import { Locale, chooseLocale, t } from './support/texts';
+import { RunningServer, auxVariant, startServerOnContent, writeContent } from './support/server';
 
 const CONTENT = resolve(__dirname, '..', 'content');
-const LANG = JSON.parse(readFileSync(resolve(__dirname, '..', 'client', 'src', 'assets', 'lang', 'lang.json'), 'utf8')) as Record<
-  Locale,
-  { pages: { account: Record<string, string> } }
->;
-const account = (locale: Locale, key: string): string => LANG[locale].pages.account[key];
 
 /** The first heading of the seeded rules document of a language. */
 function rulesHeading(locale: Locale): string {
@@ -23,7 +16,7 @@ function rulesHeading(locale: Locale): string {
 }
 
 async function openHome(page: Page, locale: Locale, url = '/'): Promise<void> {
-  await page.addInitScript((chosen) => localStorage.setItem('tralfeno:lang', chosen), locale);
+  await chooseLocale(page, locale);
   await page.goto(url);
   await expect(page).toHaveURL(/\/home(\?.*)?$/);
 }
@@ -40,10 +33,10 @@ test.describe('home page', () => {
     test(`greets a signed-out group and leads on to a party (${locale})`, async ({ page }) => {
       await openHome(page, locale);
       const home = page.locator('app-home');
-      await expect(home.locator('#welcome-greeting')).toHaveText(account(locale, 'welcome'));
+      await expect(home.locator('#welcome-greeting')).toHaveText(t(locale, 'pages.account.welcome'));
       await expect(home.locator('img.welcome-screen__logo')).toBeVisible();
-      await expect(home.locator('ion-button#start-playing')).toHaveText(account(locale, 'start_to_paly').toUpperCase());
-      await expect(home.locator('ion-button#learn-rules')).toHaveText(account(locale, 'learn_the_rules').toUpperCase());
+      await expect(home.locator('ion-button#start-playing')).toHaveText(t(locale, 'pages.account.start_to_paly').toUpperCase());
+      await expect(home.locator('ion-button#learn-rules')).toHaveText(t(locale, 'pages.account.learn_the_rules').toUpperCase());
       await expect(home.locator('app-screen-welcome app-compositor-animation')).toHaveCount(1);
 
       await home.locator('ion-button#start-playing').click();
@@ -70,23 +63,15 @@ test.describe('rules from a content copy', () => {
   test.describe.configure({ mode: 'default' });
 
   let server: RunningServer;
-  let contentDir: string;
 
   test.beforeAll(async () => {
-    contentDir = mkdtempSync(join(tmpdir(), 'tralfeno-content-'));
-    cpSync(CONTENT, contentDir, { recursive: true });
-    writeFileSync(
-      join(contentDir, 'rules', 'en.json'),
-      JSON.stringify({ rules: '<b>Bold</b><script>window.__x=1</script><img src=x onerror="window.__y=1">' }),
-    );
-    writeFileSync(join(contentDir, 'flag', 'flag.json'), JSON.stringify({ flag: 'aux' }));
-    server = await startServer({ CONTENT_DIR: contentDir });
+    server = await startServerOnContent((contentDir) => {
+      writeContent(contentDir, 'rules/en.json', { rules: '<b>Bold</b><script>window.__x=1</script><img src=x onerror="window.__y=1">' });
+      auxVariant(contentDir);
+    });
   });
 
-  test.afterAll(async () => {
-    await server?.stop();
-    if (contentDir) rmSync(contentDir, { recursive: true, force: true });
-  });
+  test.afterAll(() => server?.stop());
 
   test('a rules text holding a script and an event attribute shows its formatting without them', async ({ page }) => {
     await openHome(page, 'en', `${server.url}/`);
@@ -111,7 +96,7 @@ test.describe('rules from a content copy', () => {
       await openHome(page, locale, `${server.url}/?platform=ios`);
       // The variant is read shortly after start; once it is "aux" the home page drops its animation.
       await expect(page.locator('app-screen-welcome app-compositor-animation')).toHaveCount(0);
-      await expect(page.locator('ion-button#learn-rules')).toHaveText(account(locale, 'learn_the_rules').toUpperCase());
+      await expect(page.locator('ion-button#learn-rules')).toHaveText(t(locale, 'pages.account.learn_the_rules').toUpperCase());
       await openRulesFromHome(page);
 
       const rules = page.locator('app-rules');

@@ -1,12 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { Locale, chooseLocale } from './support/texts';
 import { layoutProblems } from './support/layout-check';
 
 // Every page and dialog, on a small phone, a common phone and a laptop, in both languages: nothing
 // runs off the side, no control or label text is clipped or broken inside a word, nothing is too
 // faint to read, and no toast sits on the control the group needs next.
-
-type Locale = 'es' | 'en';
 
 /** The widest the app's column gets on a wide screen. */
 const PHONE_COLUMN = 480;
@@ -138,7 +137,7 @@ async function expectColumn(element: Locator): Promise<void> {
 }
 
 async function walkEveryScreen(page: Page, locale: Locale, check: Check): Promise<void> {
-  await page.addInitScript((chosen) => localStorage.setItem('tralfeno:lang', chosen), locale);
+  await chooseLocale(page, locale);
   await page.goto('/');
   await expect(page).toHaveURL(/\/home(\?.*)?$/, { timeout: 20_000 });
   await check('home');

@@ -1,31 +1,11 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { RunningServer, startServer } from './support/server';
+import { recordedCalls } from './support/recorded-calls';
+import { Locale, chooseFirstLocale, t } from './support/texts';
+import { RunningServer, auxVariant, startServerOnContent } from './support/server';
 
-type Locale = 'es' | 'en';
-
-interface RecordedCall {
-  port: string;
-  call: string;
-  args: unknown[];
-}
-
-const CONTENT = resolve(__dirname, '..', 'content');
-/** The deployment's text sets: the app puts them in use over the packaged ones at start. */
-const TEXTS: Record<Locale, unknown> = {
-  es: JSON.parse(readFileSync(join(CONTENT, 'languages_app', 'es.json'), 'utf8')),
-  en: JSON.parse(readFileSync(join(CONTENT, 'languages_app', 'en.json'), 'utf8')),
-};
-
-function text(locale: Locale, key: string): string {
-  let node: unknown = TEXTS[locale];
-  for (const segment of key.split('.')) node = (node as Record<string, unknown>)[segment];
-  if (typeof node !== 'string') throw new Error(`no text ${key} in ${locale}`);
-  return node;
-}
+/** The deployment's texts: the app puts them in use over the packaged ones at start. */
+const text = (locale: Locale, key: string): string => t(locale, key, {}, 'remote');
 
 /** The links of the build's default settings: pages of the server that serves the app. */
 const LINKS = {
@@ -41,9 +21,7 @@ const other = (locale: Locale): Locale => (locale === 'en' ? 'es' : 'en');
 
 /** Starts the app in `locale`, unless a language is stored already (a reload keeps the chosen one). */
 async function openHome(page: Page, locale: Locale, url = '/'): Promise<void> {
-  await page.addInitScript((chosen) => {
-    if (!localStorage.getItem('tralfeno:lang')) localStorage.setItem('tralfeno:lang', chosen);
-  }, locale);
+  await chooseFirstLocale(page, locale);
   // The outside links open in a new tab; nothing here needs those pages.
   page.context().on('page', (opened) => void opened.close());
   await page.goto(url);
@@ -59,17 +37,11 @@ const menu = (page: Page) => page.locator('ion-menu');
 
 /** The links the phone shell's browser stand-in was asked to open, with their target. */
 async function recordedOpens(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const calls = (window as unknown as { __tralfeno?: { calls: RecordedCall[] } }).__tralfeno?.calls ?? [];
-    return calls.filter((c) => c.port === 'browser' && c.call === 'open').map((c) => `${String(c.args[0])} ${String(c.args[1])}`);
-  });
+  return (await recordedCalls(page, 'browser', 'open')).map((c) => `${String(c.args[0])} ${String(c.args[1])}`);
 }
 
 async function audioCalls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const calls = (window as unknown as { __tralfeno?: { calls: RecordedCall[] } }).__tralfeno?.calls ?? [];
-    return calls.filter((c) => c.port === 'audio').map((c) => `${c.call} ${String(c.args[0])}`);
-  });
+  return (await recordedCalls(page, 'audio')).map((c) => `${c.call} ${String(c.args[0])}`);
 }
 
 /** The addresses of the tabs the app opens from now on, in the order they open. */
@@ -268,19 +240,12 @@ test.describe('side menu in the "aux" variant', () => {
   test.describe.configure({ mode: 'default' });
 
   let server: RunningServer;
-  let contentDir: string;
 
   test.beforeAll(async () => {
-    contentDir = mkdtempSync(join(tmpdir(), 'tralfeno-content-'));
-    cpSync(CONTENT, contentDir, { recursive: true });
-    writeFileSync(join(contentDir, 'flag', 'flag.json'), JSON.stringify({ flag: 'aux' }));
-    server = await startServer({ CONTENT_DIR: contentDir });
+    server = await startServerOnContent(auxVariant);
   });
 
-  test.afterAll(async () => {
-    await server?.stop();
-    if (contentDir) rmSync(contentDir, { recursive: true, force: true });
-  });
+  test.afterAll(() => server?.stop());
 
   test('my deck opens the personal deck for a signed-out user, in place of the current page', async ({ page }) => {
     await openHome(page, 'es', `${server.url}/?platform=ios`);

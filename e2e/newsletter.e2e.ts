@@ -1,24 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { Locale, chooseLocale, t } from './support/texts';
 import { RunningServer, startServer } from './support/server';
 import { Session, call as callAt, uniqueEmail, verifiedAccountAt } from './support/backend';
-
-type Locale = 'es' | 'en';
-
-const LANG = JSON.parse(readFileSync(resolve(__dirname, '..', 'client', 'src', 'assets', 'lang', 'lang.json'), 'utf8')) as Record<
-  Locale,
-  Record<string, unknown>
->;
-
-/** The text the app shows for a key, from the packaged set (the seeded remote set repeats it). */
-function t(locale: Locale, key: string): string {
-  let node: unknown = LANG[locale];
-  for (const segment of key.split('.')) node = (node as Record<string, unknown>)[segment];
-  if (typeof node !== 'string') throw new Error(`no text for ${key} in ${locale}`);
-  return node;
-}
 
 /** The service account of the build's default settings. */
 const SERVICE_ACCOUNT = { email: 'app@tralfeno.local', password: 'local-newsletter-service' };
@@ -80,7 +64,7 @@ function watchServiceRequests(page: Page): string[] {
 }
 
 async function openApp(page: Page, locale: Locale, path: string): Promise<void> {
-  await page.addInitScript((chosen) => localStorage.setItem('tralfeno:lang', chosen), locale);
+  await chooseLocale(page, locale);
   await page.goto(`${server.url}${path}?platform=web`);
 }
 

@@ -4,40 +4,19 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { answerConfirm } from './support/dialogs';
+import { Locale, chooseFirstLocale, t } from './support/texts';
 import { uniqueEmail, verifiedAccountAt } from './support/backend';
 import { addPlayerNames } from './support/players';
 import { shellOnDevice } from './support/service-worker';
 import { RunningServer, startServer } from './support/server';
 
-type Locale = 'es' | 'en';
-
 const CLIENT = resolve(__dirname, '..', 'client');
-const PACKAGED = JSON.parse(readFileSync(join(CLIENT, 'src', 'assets', 'lang', 'lang.json'), 'utf8')) as Record<
-  Locale,
-  Record<string, unknown>
->;
-
-/** The packaged text of a key: with the server gone there is no other set. */
-function t(locale: Locale, key: string): string {
-  let node: unknown = PACKAGED[locale];
-  for (const segment of key.split('.')) node = (node as Record<string, unknown>)[segment];
-  if (typeof node !== 'string') throw new Error(`no text ${key} in ${locale}`);
-  return node;
-}
 
 /** Opens the app in a language, once per page: a later reload keeps what the app stored. */
 async function openApp(page: Page, url: string, locale: Locale = 'en'): Promise<void> {
-  await page.addInitScript((chosen) => {
-    if (!localStorage.getItem('tralfeno:lang')) localStorage.setItem('tralfeno:lang', chosen);
-  }, locale);
+  await chooseFirstLocale(page, locale);
   await page.goto(url);
-}
-
-async function answerDialog(page: Page, title: string): Promise<void> {
-  const dialog = page.locator('app-modal-confirm');
-  await expect(dialog.locator('h2')).toHaveText(title);
-  await dialog.locator('[data-action="confirm"]').click();
-  await expect(dialog).toHaveCount(0);
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -77,7 +56,7 @@ test.describe('the server goes away during a party', () => {
     await page.locator('ion-button#start-playing').click();
     await expect(page).toHaveURL(/\/players/);
     // The age question and the guide offer, whose code was never loaded while the server was there.
-    await answerDialog(page, t('en', 'labels.welcome'));
+    await answerConfirm(page, { title: t('en', 'labels.welcome') });
     await page.locator('app-modal-help-app [data-action="no"]').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     const players = ['Ana', 'Bruno'];
@@ -89,7 +68,7 @@ test.describe('the server goes away during a party', () => {
     await expect(decks.locator('#gameId1')).toContainText(t('en', 'pages.games.decks.classic'));
     await decks.locator('#gameId1').click();
     await decks.locator('#playId1').click();
-    await answerDialog(page, t('en', 'pages.games.enable_card_read'));
+    await answerConfirm(page, { title: t('en', 'pages.games.enable_card_read') });
 
     // The cards were dealt from what the start-up read: the whole run plays to its end.
     const game = page.locator('app-cards-game');

@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { addPlayers } from './support/players';
+import { chooseLocale } from './support/texts';
 
 // A party plays game after game on one page with "Play again": each game must leave the page as
 // the one before it did, or a long evening ends on a phone that has filled its memory. And while
@@ -34,7 +35,7 @@ async function counters(cdp: CDPSession): Promise<{ nodes: number; listeners: nu
 
 test('game after game with "Play again" leaves the DOM nodes and listeners where the second game left them', async ({ page }) => {
   test.setTimeout(180_000);
-  await page.addInitScript(() => localStorage.setItem('tralfeno:lang', 'en'));
+  await chooseLocale(page, 'en');
   await page.goto('/players');
   await addPlayers(page, ['Ana', 'Bruno']);
   await page.locator('#step4').click();
@@ -68,7 +69,7 @@ test('game after game with "Play again" leaves the DOM nodes and listeners where
 });
 
 test('the background plays only while its page is on top and no dialog covers it', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('tralfeno:lang', 'en'));
+  await chooseLocale(page, 'en');
   await page.goto('/players');
   await addPlayers(page, ['Ana', 'Bruno']);
   await expect.poll(async () => unique(await backgroundStates(page, 'app-players'))).toEqual(['running']);

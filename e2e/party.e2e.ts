@@ -1,27 +1,17 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { answerConfirm } from './support/dialogs';
+import { recordedCalls } from './support/recorded-calls';
+import { signUpAndIn } from './support/account-pages';
+import { Locale, chooseLocale, t } from './support/texts';
 import { addPlayers } from './support/players';
-import { RunningServer, startServer } from './support/server';
+import { RunningServer, auxVariant, startServerOnContent, writeContent } from './support/server';
 
-type Locale = 'es' | 'en';
 const LOCALES: Locale[] = ['en', 'es'];
 
 const repoRoot = resolve(__dirname, '..');
-const LANG = JSON.parse(readFileSync(join(repoRoot, 'client', 'src', 'assets', 'lang', 'lang.json'), 'utf8')) as Record<
-  Locale,
-  Record<string, unknown>
->;
-
-/** The text the app shows for a key, from the packaged set (the seeded remote set holds the same). */
-function t(locale: Locale, key: string): string {
-  let node: unknown = LANG[locale];
-  for (const segment of key.split('.')) node = (node as Record<string, unknown>)[segment];
-  if (typeof node !== 'string') throw new Error(`no text for ${key} in ${locale}`);
-  return node;
-}
 
 interface ContentCard {
   game: string;
@@ -54,33 +44,12 @@ function filledFrom(deck: string, locale: Locale, title: string, shown: string, 
 const DECK_COLOUR: Record<string, string> = { clasico: 'black', verdades: 'green', equipos: 'teal' };
 
 async function openInLocale(page: Page, locale: Locale, url: string): Promise<void> {
-  await page.addInitScript((chosen) => localStorage.setItem('tralfeno:lang', chosen), locale);
+  await chooseLocale(page, locale);
   await page.goto(url);
 }
 
-interface RecordedCall {
-  port: string;
-  call: string;
-  args: unknown[];
-}
-
-function recordedCalls(page: Page, port: string, call: string): Promise<unknown[][]> {
-  return page.evaluate(
-    ([wantedPort, wantedCall]) => {
-      const calls = (window as unknown as { __tralfeno?: { calls: RecordedCall[] } }).__tralfeno?.calls ?? [];
-      return calls.filter((c) => c.port === wantedPort && c.call === wantedCall).map((c) => c.args);
-    },
-    [port, call],
-  );
-}
-
-/** The confirm dialog: checks what it asks and answers it. */
-async function answerConfirm(page: Page, expected: { title: string; message: string }, answer: 'confirm' | 'cancel'): Promise<void> {
-  const dialog = page.locator('app-modal-confirm');
-  await expect(dialog.locator('h2')).toHaveText(expected.title);
-  await expect(dialog.locator('p')).toHaveText(expected.message);
-  await dialog.locator(`[data-action="${answer}"]`).click();
-  await expect(dialog).toHaveCount(0);
+async function recordedArgs(page: Page, port: string, call: string): Promise<unknown[][]> {
+  return (await recordedCalls(page, port, call)).map((c) => c.args);
 }
 
 async function mustSelectNotice(page: Page, locale: Locale): Promise<void> {
@@ -146,35 +115,6 @@ async function swipe(page: Page, area: Locator, dx: number): Promise<void> {
 }
 
 const TILTS = [-2, 4, -4];
-
-const PASSWORD = 'secreto123';
-let accounts = 0;
-
-/** Signs a new account up, verifies it from the local mailbox and signs in, all on the account pages. */
-async function signUpAndIn(page: Page, locale: Locale): Promise<void> {
-  accounts += 1;
-  const email = `party-${process.pid}-${Date.now()}-${accounts}@example.com`;
-  await openInLocale(page, locale, '/account');
-  await page.locator('#account-social-email').click();
-  await page.locator('#sign-up-name input').fill('Pia');
-  await page.locator('#sign-up-last-name input').fill('Prueba');
-  await page.locator('#sign-up-email input').fill(email);
-  await page.locator('#sign-up-password input').fill(PASSWORD);
-  await page.locator('#sign-up-repeat-password input').fill(PASSWORD);
-  await page.locator('#sign-up-terms').click();
-  await page.locator('#sign-up-register').click();
-  await expect(page.locator('#sign-up-verify-text')).toBeVisible();
-  const answer = await page.request.get(`/dev/mail/latest?to=${encodeURIComponent(email)}`);
-  const { links } = (await answer.json()) as { links: string[] };
-  const verify = links.find((link) => link.includes('/auth/v1/verify-email'));
-  if (!verify) throw new Error('no verification link in the mail');
-  expect((await page.request.get(verify)).ok()).toBe(true);
-  await page.locator('#sign-up-enter').click();
-  await page.locator('#account-email input').fill(email);
-  await page.locator('#account-password input').fill(PASSWORD);
-  await page.locator('#account-login').click();
-  await expect(page.locator('#account-welcome')).toContainText('PIA');
-}
 
 for (const locale of LOCALES) {
   test.describe(`deck selection and the card game (${locale})`, () => {
@@ -275,7 +215,8 @@ for (const locale of LOCALES) {
     test('team play alternates the two teams and names the other one on its cards', async ({ page }) => {
       test.setTimeout(90_000);
       // Signed in, so that the favourite toggle is hidden by team play and not by the sign-in state.
-      await signUpAndIn(page, locale);
+      await openInLocale(page, locale, '/account');
+      await signUpAndIn(page, 'Pia');
       // The phone shell, so that reading aloud reaches a speech engine that records what it says.
       await page.goto('/games?platform=android');
       const decks = decksPage(page);
@@ -384,32 +325,27 @@ test('on a phone the start of a card game is logged once, with the decks in tap 
   await expect(decks.root.locator('.ion-page-hidden')).toHaveCount(0);
   await decks.play.click();
   await mustSelectNotice(page, locale);
-  expect(await recordedCalls(page, 'app-events', 'logEvent')).toEqual([]);
+  expect(await recordedArgs(page, 'app-events', 'logEvent')).toEqual([]);
 
   await decks.tile(2).click();
   await decks.tile(1).click();
   await decks.play.click();
   await answerConfirm(page, cardReadingPrompt(locale), 'cancel');
   await expect(cardGame(page).turn).toHaveText(`${t(locale, 'labels.shift')}: Ana `.toUpperCase());
-  expect(await recordedCalls(page, 'app-events', 'logEvent')).toEqual([['EMPEZAR JUEGOS', { games: 'verdades,clasico', valueToSum: 20 }]]);
+  expect(await recordedArgs(page, 'app-events', 'logEvent')).toEqual([['EMPEZAR JUEGOS', { games: 'verdades,clasico', valueToSum: 20 }]]);
 });
 
 test.describe('deck lists from the content switches', () => {
   let server: RunningServer;
-  let contentDir: string;
 
   test.beforeAll(async () => {
-    contentDir = mkdtempSync(join(tmpdir(), 'tralfeno-party-content-'));
-    cpSync(join(repoRoot, 'content'), contentDir, { recursive: true });
-    writeFileSync(join(contentDir, 'external_pay_config', 'games.json'), JSON.stringify({ hidden_hot: true }));
-    writeFileSync(join(contentDir, 'flag', 'flag.json'), JSON.stringify({ flag: 'aux' }));
-    server = await startServer({ CONTENT_DIR: contentDir });
+    server = await startServerOnContent((contentDir) => {
+      writeContent(contentDir, 'external_pay_config/games.json', { hidden_hot: true });
+      auxVariant(contentDir);
+    });
   });
 
-  test.afterAll(async () => {
-    await server?.stop();
-    rmSync(contentDir, { recursive: true, force: true });
-  });
+  test.afterAll(() => server?.stop());
 
   for (const locale of LOCALES) {
     test(`hidden_hot hides four decks and keeps the tile ids (${locale})`, async ({ page }) => {

@@ -1,28 +1,11 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { Locale, chooseLocale, t } from './support/texts';
 import { walkTour } from './support/tours';
-import { RunningServer, startServer } from './support/server';
-
-type Locale = 'es' | 'en';
-
-const LANG = JSON.parse(readFileSync(resolve(__dirname, '..', 'client', 'src', 'assets', 'lang', 'lang.json'), 'utf8')) as Record<
-  Locale,
-  Record<string, unknown>
->;
-
-/** The text the app shows for a key, from the packaged set (the seeded remote set holds the same). */
-function t(locale: Locale, key: string, params: Record<string, string | number> = {}): string {
-  let node: unknown = LANG[locale];
-  for (const segment of key.split('.')) node = (node as Record<string, unknown>)[segment];
-  if (typeof node !== 'string') throw new Error(`no text for ${key} in ${locale}`);
-  return Object.entries(params).reduce((text, [name, value]) => text.replace(`:${name}`, String(value)), node);
-}
+import { RunningServer, auxVariant, startServerOnContent } from './support/server';
 
 async function openInLocale(page: Page, locale: Locale, path: string): Promise<void> {
-  await page.addInitScript((chosen) => localStorage.setItem('tralfeno:lang', chosen), locale);
+  await chooseLocale(page, locale);
   await page.goto(path);
 }
 
@@ -229,19 +212,12 @@ async function addPlayerWithoutTour(page: Page, name: string): Promise<void> {
 
 test.describe('the aux variant', () => {
   let server: RunningServer;
-  let contentDir: string;
 
   test.beforeAll(async () => {
-    contentDir = mkdtempSync(join(tmpdir(), 'tralfeno-content-'));
-    cpSync(resolve(__dirname, '..', 'content'), contentDir, { recursive: true });
-    writeFileSync(join(contentDir, 'flag', 'flag.json'), JSON.stringify({ flag: 'aux' }));
-    server = await startServer({ CONTENT_DIR: contentDir });
+    server = await startServerOnContent(auxVariant);
   });
 
-  test.afterAll(async () => {
-    await server?.stop();
-    if (contentDir) rmSync(contentDir, { recursive: true, force: true });
-  });
+  test.afterAll(() => server?.stop());
 
   test('asks nothing on the first visit, shows the still header and keeps the list across a trip home', async ({ page }) => {
     // The phone shell reads the variant shortly after start; the group taps on once it is known.

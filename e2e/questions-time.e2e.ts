@@ -1,11 +1,11 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { RunningServer, startServer } from './support/server';
+import { recordedCalls } from './support/recorded-calls';
+import { Locale, chooseLocale, t } from './support/texts';
+import { ContentServer, auxVariant, startServerOnContent } from './support/server';
 
-type Locale = 'es' | 'en';
 type Platform = 'web' | 'android' | 'ios';
 type Texts = Record<Locale, string>;
 
@@ -21,47 +21,30 @@ interface CardDoc {
   text: Texts;
 }
 
-interface SpokenCall {
-  port: string;
-  call: string;
-  args: { text: string; lang: string }[];
-}
-
 const ROOT = resolve(__dirname, '..');
-const LANG = JSON.parse(readFileSync(join(ROOT, 'client', 'src', 'assets', 'lang', 'lang.json'), 'utf8')) as Record<Locale, unknown>;
 const BUILT_IN = JSON.parse(readFileSync(join(ROOT, 'content', 'builtin', 'time-game.json'), 'utf8')) as {
   titles: Record<'mime' | 'fiveSeconds', Texts>;
   fallbackMimeActions: Texts[];
 };
-
-/** The text the app shows for a key, from the packaged set (the seeded remote set holds the same). */
-function t(locale: Locale, key: string): string {
-  let node: unknown = LANG[locale];
-  for (const segment of key.split('.')) node = (node as Record<string, unknown>)[segment];
-  if (typeof node !== 'string') throw new Error(`no text for ${key} in ${locale}`);
-  return node;
-}
 
 /** Three questions a deck: a short quiz. */
 const KEPT_QUESTIONS = ['001', '002', '003'].flatMap((n) => [`preguntas_${n}.json`, `aux_preguntas_${n}.json`]);
 /** The "aux" mime deck keeps a few cards, none of them with a title in either language. */
 const UNTITLED_DECK = 'aux_mimica';
 
-let server: RunningServer;
-let contentDir: string;
+let server: ContentServer;
 
 function readDocs<T>(collection: string, prefix: string): T[] {
-  const dir = join(contentDir, collection);
+  const dir = join(server.contentDir, collection);
   return readdirSync(dir)
     .filter((file) => file.replace(/_\d+\.json$/, '') === prefix)
     .map((file) => JSON.parse(readFileSync(join(dir, file), 'utf8')) as T);
 }
 
-test.beforeAll(async () => {
-  contentDir = mkdtempSync(join(tmpdir(), 'tralfeno-questions-time-'));
-  cpSync(join(ROOT, 'content'), contentDir, { recursive: true });
+/** A short quiz and an untitled mime deck; the "aux" variant for iOS. */
+function quizContent(contentDir: string): void {
   // Only iOS reads the switch: the other builds stay in the default variant.
-  writeFileSync(join(contentDir, 'flag', 'flag.json'), JSON.stringify({ flag: 'aux' }));
+  auxVariant(contentDir);
   for (const file of readdirSync(join(contentDir, 'questions'))) {
     if (!KEPT_QUESTIONS.includes(file)) rmSync(join(contentDir, 'questions', file));
   }
@@ -73,20 +56,20 @@ test.beforeAll(async () => {
       const card = JSON.parse(readFileSync(join(cardsDir, file), 'utf8')) as CardDoc;
       writeFileSync(join(cardsDir, file), JSON.stringify({ ...card, title: { es: '', en: '' } }));
     });
-  server = await startServer({ CONTENT_DIR: contentDir });
+}
+
+test.beforeAll(async () => {
+  server = await startServerOnContent(quizContent);
 });
 
-test.afterAll(async () => {
-  await server?.stop();
-  if (contentDir) rmSync(contentDir, { recursive: true, force: true });
-});
+test.afterAll(() => server?.stop());
 
 /**
  * From the home page to the players page, through the first-visit dialogs of the default variant,
  * entering the players as the group does, and on to the deck page.
  */
 async function enterPlayers(page: Page, locale: Locale, platform: Platform, names: string[]): Promise<void> {
-  await page.addInitScript((chosen) => localStorage.setItem('tralfeno:lang', chosen), locale);
+  await chooseLocale(page, locale);
   // iOS reads the content variant from the database shortly after start; the players and deck pages ask for it.
   const variantRead =
     platform === 'ios'
@@ -142,10 +125,8 @@ async function openDeck(page: Page, deck: string, reading?: boolean): Promise<Lo
 }
 
 async function spoken(page: Page): Promise<{ text: string; lang: string }[]> {
-  const calls = await page.evaluate(
-    () => (window as unknown as { __tralfeno?: { calls: SpokenCall[] } }).__tralfeno?.calls ?? [],
-  );
-  return calls.filter((c) => c.port === 'tts' && c.call === 'speak').map(({ args: [{ text, lang }] }) => ({ text, lang }));
+  const calls = await recordedCalls<{ text: string; lang: string }>(page, 'tts', 'speak');
+  return calls.map(({ args: [{ text, lang }] }) => ({ text, lang }));
 }
 
 const speechLocale = (locale: Locale): string => (locale === 'es' ? 'es-ES' : 'en-US');

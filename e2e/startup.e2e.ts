@@ -1,39 +1,15 @@
-import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { RunningServer, startServer } from './support/server';
+import { recordedCalls } from './support/recorded-calls';
+import { RunningServer, startServerOnContent, writeContent } from './support/server';
 
-interface RecordedCall {
-  port: string;
-  call: string;
-  args: unknown[];
-  at: number;
-}
-
-const calls = (page: Page, port: string, call: string): Promise<RecordedCall[]> =>
-  page.evaluate(
-    ([p, c]) => {
-      const recorded = (window as unknown as { __tralfeno?: { calls: RecordedCall[] } }).__tralfeno?.calls ?? [];
-      return recorded.filter((r) => r.port === p && r.call === c).map((r) => ({ ...r }));
-    },
-    [port, call] as const,
-  );
-
-/** The deployment's own content, but with a minimum version above the installed 1.5.0. */
-function contentRequiringUpdate(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'tralfeno-content-'));
-  cpSync(resolve(__dirname, '..', 'content'), dir, { recursive: true });
-  writeFileSync(join(dir, 'versions', 'versions.json'), JSON.stringify({ android: '2.0.0', ios: '2.0.0' }));
-  return dir;
-}
+/** A minimum version above the installed 1.5.0. */
+const requireUpdate = (contentDir: string): void => writeContent(contentDir, 'versions/versions.json', { android: '2.0.0', ios: '2.0.0' });
 
 test.describe('forced update', () => {
   let server: RunningServer;
 
   test.beforeAll(async () => {
-    server = await startServer({ CONTENT_DIR: contentRequiringUpdate() });
+    server = await startServerOnContent(requireUpdate);
   });
   test.afterAll(() => server.stop());
 
@@ -59,7 +35,7 @@ test.describe('forced update', () => {
     await expect(install).toHaveText('Install now');
     await install.click();
     await install.click();
-    const opened = await calls(page, 'browser', 'open');
+    const opened = await recordedCalls(page, 'browser', 'open');
     expect(opened.map((c) => c.args[0])).toEqual([
       `${server.url}/links/google-play`,
       `${server.url}/links/google-play`,
@@ -78,13 +54,13 @@ test.describe('forced update', () => {
 test.describe('background music', () => {
   test('on Android starts once, no sooner than 500 ms after the app began', async ({ page }) => {
     await page.goto('/?platform=android');
-    await expect.poll(async () => (await calls(page, 'audio', 'play')).length, { timeout: 5000 }).toBe(1);
-    const [play] = await calls(page, 'audio', 'play');
+    await expect.poll(async () => (await recordedCalls(page, 'audio', 'play')).length, { timeout: 5000 }).toBe(1);
+    const [play] = await recordedCalls(page, 'audio', 'play');
     expect(play.args).toEqual(['fireMusic']);
     const origin = await page.evaluate(() => performance.timeOrigin);
     expect(play.at - origin).toBeGreaterThanOrEqual(500);
     await page.waitForTimeout(1000);
-    expect(await calls(page, 'audio', 'play')).toHaveLength(1);
+    expect(await recordedCalls(page, 'audio', 'play')).toHaveLength(1);
   });
 
   test('on iOS starts 500 ms after the content variant has made the app ready', async ({ page }) => {
@@ -99,11 +75,11 @@ test.describe('background music', () => {
     await page.goto('/?platform=ios');
     await expect(page).toHaveURL(/\/home$/);
     await page.waitForTimeout(1500);
-    expect(await calls(page, 'audio', 'play')).toHaveLength(0);
+    expect(await recordedCalls(page, 'audio', 'play')).toHaveLength(0);
 
     release();
-    await expect.poll(async () => (await calls(page, 'audio', 'play')).length, { timeout: 5000 }).toBe(1);
-    const [play] = await calls(page, 'audio', 'play');
+    await expect.poll(async () => (await recordedCalls(page, 'audio', 'play')).length, { timeout: 5000 }).toBe(1);
+    const [play] = await recordedCalls(page, 'audio', 'play');
     expect(play.args).toEqual(['fireMusic']);
     const delay = play.at - releasedAt;
     expect(delay).toBeGreaterThanOrEqual(500);
@@ -114,6 +90,6 @@ test.describe('background music', () => {
     await page.goto('/?platform=web');
     await expect(page).toHaveURL(/\/home$/);
     await page.waitForTimeout(1500);
-    expect(await calls(page, 'audio', 'play')).toHaveLength(0);
+    expect(await recordedCalls(page, 'audio', 'play')).toHaveLength(0);
   });
 });

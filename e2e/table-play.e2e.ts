@@ -1,34 +1,15 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { recordedCalls } from './support/recorded-calls';
+import { chooseLocale, t } from './support/texts';
 import { addPlayers } from './support/players';
-import { RunningServer, startServer } from './support/server';
+import { RunningServer, startServerOnContent } from './support/server';
 
 // What a group at the table sees of the names on the cards and of the reading aloud.
 
-const ROOT = resolve(__dirname, '..');
-const LANG = JSON.parse(readFileSync(join(ROOT, 'client', 'src', 'assets', 'lang', 'lang.json'), 'utf8')) as Record<string, unknown>;
-
-function t(key: string): string {
-  let node: unknown = LANG.en;
-  for (const segment of key.split('.')) node = (node as Record<string, unknown>)[segment];
-  if (typeof node !== 'string') throw new Error(`no text for ${key}`);
-  return node;
-}
-
-interface RecordedCall {
-  port: string;
-  call: string;
-  args: { text?: string }[];
-}
-
-function ttsCalls(page: Page): Promise<RecordedCall[]> {
-  return page.evaluate(() =>
-    ((window as unknown as { __tralfeno?: { calls: RecordedCall[] } }).__tralfeno?.calls ?? []).filter((c) => c.port === 'tts'),
-  );
-}
+const ttsCalls = (page: Page) => recordedCalls<{ text?: string }>(page, 'tts');
 
 const both = (text: string) => ({ es: text, en: text });
 const TWO_NAMES = 12;
@@ -36,12 +17,9 @@ const THREE_NAMES = 4;
 const TEAM_CARDS = 4;
 
 let server: RunningServer;
-let contentDir: string;
 
 /** The classic deck holds only cards naming two or three others; the team deck only cards naming the other team. */
-test.beforeAll(async () => {
-  contentDir = mkdtempSync(join(tmpdir(), 'tralfeno-table-play-'));
-  cpSync(join(ROOT, 'content'), contentDir, { recursive: true });
+function namingCards(contentDir: string): void {
   const cardsDir = join(contentDir, 'cards');
   for (const file of readdirSync(cardsDir)) {
     if (/^(clasico|equipos)_/.test(file)) rmSync(join(cardsDir, file));
@@ -52,16 +30,16 @@ test.beforeAll(async () => {
   for (let n = 1; n <= TWO_NAMES; n++) write(`clasico_${number(n)}`, 'clasico', 'Do you call Player1 or Player2?');
   for (let n = 1; n <= THREE_NAMES; n++) write(`clasico_${number(TWO_NAMES + n)}`, 'clasico', 'Player1, Player2 and Player3 sing');
   for (let n = 1; n <= TEAM_CARDS; n++) write(`equipos_${number(n)}`, 'equipos', 'Team2 plays against Player1');
-  server = await startServer({ CONTENT_DIR: contentDir });
+}
+
+test.beforeAll(async () => {
+  server = await startServerOnContent(namingCards);
 });
 
-test.afterAll(async () => {
-  await server?.stop();
-  if (contentDir) rmSync(contentDir, { recursive: true, force: true });
-});
+test.afterAll(() => server?.stop());
 
 async function open(page: Page, path: string): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('tralfeno:lang', 'en'));
+  await chooseLocale(page, 'en');
   await page.goto(`${server.url}${path}`);
 }
 
@@ -71,7 +49,7 @@ async function answerReadingPrompt(page: Page, read: boolean): Promise<void> {
   await expect(prompt).toHaveCount(0);
 }
 
-const turnLabel = (name: string) => `${t('labels.shift')}: ${name} `.toUpperCase();
+const turnLabel = (name: string) => `${t('en', 'labels.shift')}: ${name} `.toUpperCase();
 
 /** The card on screen was the last of the deal: the next step ends the game. */
 async function expectDealEnded(game: Locator): Promise<void> {
@@ -116,8 +94,8 @@ test('a team card names the team not playing, from both teams\u2019 turns, and i
   await teams.locator('.teams-footer__play').click();
 
   const game = page.locator('app-cards-game');
-  const first = t('labels.team_1');
-  const label = t('labels.team_2').replace('2', '');
+  const first = t('en', 'labels.team_1');
+  const label = t('en', 'labels.team_2').replace('2', '');
   for (let index = 0; index < TEAM_CARDS; index++) {
     if (index > 0) await game.locator('#idNext ion-button').click();
     const front = game.locator('.card--front');

@@ -1,6 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { test, expect } from './fixtures';
-import { accountPage, openAppAt, t } from './support/account-pages';
+import { accountPage, openAppAt } from './support/account-pages';
+import { t } from './support/texts';
 import { uniqueEmail, verifiedAccountAt } from './support/backend';
 import { BalancingProxy, startBalancingProxy } from './support/balancing-proxy';
 import { addPlayers } from './support/players';

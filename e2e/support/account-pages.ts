@@ -1,35 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { answerConfirm } from './dialogs';
+import { followVerificationLink, latestMailAt, uniqueEmail } from './backend';
+import { Locale, chooseLocale, t } from './texts';
 
 // The account screens as a user meets them, shared by the browser tests of the accounts.
 
-export type Locale = 'es' | 'en';
-
-const LANG = JSON.parse(readFileSync(resolve(__dirname, '..', '..', 'client', 'src', 'assets', 'lang', 'lang.json'), 'utf8')) as Record<
-  Locale,
-  Record<string, unknown>
->;
-
-const REMOTE: Record<Locale, Record<string, unknown>> = {
-  es: JSON.parse(readFileSync(resolve(__dirname, '..', '..', 'content', 'languages_app', 'es.json'), 'utf8')) as Record<string, unknown>,
-  en: JSON.parse(readFileSync(resolve(__dirname, '..', '..', 'content', 'languages_app', 'en.json'), 'utf8')) as Record<string, unknown>,
-};
-
-/**
- * The text the app shows for a key: from the packaged set, which the seeded remote set repeats,
- * or from the remote set alone for the keys only it holds.
- */
-export function t(locale: Locale, key: string, params: Record<string, string | number> = {}, from: 'packaged' | 'remote' = 'packaged'): string {
-  let node: unknown = from === 'packaged' ? LANG[locale] : REMOTE[locale];
-  for (const segment of key.split('.')) node = (node as Record<string, unknown>)[segment];
-  if (typeof node !== 'string') throw new Error(`no text for ${key} in ${locale}`);
-  return Object.entries(params).reduce((text, [name, value]) => text.replace(`:${name}`, String(value)), node);
-}
-
 /** Opens the app at a path, in a locale chosen before it starts, on the browser build or a phone shell. */
 export async function openAppAt(page: Page, base: string, locale: Locale, path: string, platform: 'web' | 'android' | 'ios' = 'web'): Promise<void> {
-  await page.addInitScript((chosen) => localStorage.setItem('tralfeno:lang', chosen), locale);
+  await chooseLocale(page, locale);
   await page.goto(`${base}${path}?platform=${platform}`);
 }
 
@@ -79,16 +57,31 @@ export function signUpPage(page: Page) {
   };
 }
 
-export async function confirmDialog(page: Page, title: string): Promise<void> {
-  const dialog = page.locator('app-modal-confirm');
-  await expect(dialog.locator('h2')).toHaveText(title);
-  await dialog.locator('[data-action="confirm"]').click();
-  await expect(dialog).toHaveCount(0);
+/**
+ * From the account page on screen: signs a new account up on the sign-up page, verifies its
+ * address from the local mailbox and signs in on the account page. Answers the address.
+ */
+export async function signUpAndIn(page: Page, name: string): Promise<string> {
+  const email = uniqueEmail(name.toLowerCase());
+  const password = 'secreto123';
+  await page.locator('#account-social-email').click();
+  const form = signUpPage(page);
+  await form.fill({ name, lastName: 'Prueba', email, password });
+  await form.terms.click();
+  await form.register.click();
+  await expect(page.locator('#sign-up-verify-text')).toBeVisible();
+  await followVerificationLink(await latestMailAt(new URL(page.url()).origin, email));
+
+  await page.locator('#sign-up-enter').click();
+  const account = accountPage(page);
+  await account.signIn(email, password);
+  await expect(account.welcome).toContainText(name.toUpperCase());
+  return email;
 }
 
 export async function signOut(page: Page, locale: Locale): Promise<void> {
   await page.locator('ion-button#account-exit').click();
-  await confirmDialog(page, t(locale, 'messages.msg_sure_log_out').toUpperCase());
+  await answerConfirm(page, { title: t(locale, 'messages.msg_sure_log_out').toUpperCase() });
   await expect(accountPage(page).email).toBeVisible();
 }
 

@@ -30,31 +30,39 @@ export async function call<T>(base: string, path: string, init: { method?: strin
   return (await response.json()) as T;
 }
 
-/** The newest message to the address, once it has been written to the outbox. */
-export async function latestMailAt(base: string, to: string, subject: string): Promise<Mail> {
+/** The newest message to the address, once it has been written to the outbox (with this subject, if one is given). */
+export async function latestMailAt(base: string, to: string, subject?: string): Promise<Mail> {
   let mail: Mail | null = null;
-  await expect
-    .poll(
-      async () => {
-        const response = await fetch(`${base}/dev/mail/latest?to=${encodeURIComponent(to)}`);
-        mail = response.ok ? ((await response.json()) as Mail) : null;
-        return mail?.subject ?? null;
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(subject);
+  const arrived = expect.poll(
+    async () => {
+      const response = await fetch(`${base}/dev/mail/latest?to=${encodeURIComponent(to)}`);
+      mail = response.ok ? ((await response.json()) as Mail) : null;
+      return mail?.subject ?? null;
+    },
+    { timeout: 10_000 },
+  );
+  await (subject === undefined ? arrived.not.toBeNull() : arrived.toBe(subject));
   if (!mail) throw new Error(`no mail to ${to}`);
   return mail;
+}
+
+/** The link of a mail that leads to a path of the server. */
+export function linkTo(mail: Mail, path: string): string {
+  const link = mail.links.find((l) => l.includes(path));
+  if (!link) throw new Error(`no ${path} link in the mail "${mail.subject}"`);
+  return link;
+}
+
+/** Opens the verification link of a mail, as its reader would, and expects the address verified. */
+export async function followVerificationLink(mail: Mail): Promise<void> {
+  expect((await fetch(linkTo(mail, '/auth/v1/verify-email'))).status).toBe(200);
 }
 
 /** An account whose address is verified, with a user document holding `fields`. */
 export async function verifiedAccountAt(base: string, email: string, password: string, fields: Record<string, unknown>): Promise<Session> {
   const session = await call<Session>(base, '/auth/v1/accounts', { body: { email, password } });
   await call(base, '/auth/v1/send-verification-email', { body: { locale: 'en' }, token: session.idToken });
-  const mail = await latestMailAt(base, email, 'Verify your Tralfeno e-mail');
-  const link = mail.links.find((l) => l.includes('/auth/v1/verify-email'));
-  if (!link) throw new Error('no verification link');
-  expect((await fetch(link)).status).toBe(200);
+  await followVerificationLink(await latestMailAt(base, email, 'Verify your Tralfeno e-mail'));
   await call(base, `/db/v1/documents/users/${session.account.uid}`, { method: 'PUT', body: { data: fields }, token: session.idToken });
   return session;
 }

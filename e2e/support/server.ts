@@ -1,5 +1,5 @@
 import { spawn, ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -8,6 +8,11 @@ export interface RunningServer {
   url: string;
   dataDir: string;
   stop(): Promise<void>;
+}
+
+/** A server that reads a copy of the deployment's content, which its test group changed first. */
+export interface ContentServer extends RunningServer {
+  contentDir: string;
 }
 
 const repoRoot = resolve(__dirname, '..', '..');
@@ -37,18 +42,56 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
-  await waitForHealth(url, child);
+  const stop = () =>
+    new Promise<void>((done) => {
+      // A process ended by a signal has no exit code, only the signal's name.
+      if (child.exitCode !== null || child.signalCode !== null) return done();
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+    });
+  try {
+    await waitForHealth(url, child);
+  } catch (error) {
+    // A server that never answered would otherwise outlive the test run.
+    await stop();
+    throw error;
+  }
+  return { url, dataDir, stop };
+}
+
+/**
+ * Starts the built server on a copy of the deployment's content, changed by `edit` before the
+ * server seeds from it; the copy is removed once the server has stopped.
+ */
+export async function startServerOnContent(edit: (contentDir: string) => void = () => undefined, env: Record<string, string> = {}): Promise<ContentServer> {
+  const contentDir = mkdtempSync(join(tmpdir(), 'tralfeno-content-'));
+  const removeCopy = () => rmSync(contentDir, { recursive: true, force: true });
+  let server: RunningServer;
+  try {
+    cpSync(join(repoRoot, 'content'), contentDir, { recursive: true });
+    edit(contentDir);
+    server = await startServer({ ...env, CONTENT_DIR: contentDir });
+  } catch (error) {
+    removeCopy();
+    throw error;
+  }
   return {
-    url,
-    dataDir,
-    stop: () =>
-      new Promise<void>((done) => {
-        if (child.exitCode !== null) return done();
-        child.once('exit', () => done());
-        child.kill('SIGTERM');
-      }),
+    ...server,
+    contentDir,
+    stop: async () => {
+      await server.stop();
+      removeCopy();
+    },
   };
 }
+
+/** Writes one content document of a copy, as JSON, at its path below the content folder. */
+export function writeContent(contentDir: string, path: string, document: unknown): void {
+  writeFileSync(join(contentDir, path), JSON.stringify(document));
+}
+
+/** The content switch that puts the phone shells in the "aux" variant. */
+export const auxVariant = (contentDir: string): void => writeContent(contentDir, 'flag/flag.json', { flag: 'aux' });
 
 async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 30_000;
