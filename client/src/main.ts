@@ -1,7 +1,7 @@
 import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
-import { AppEnvironment } from './app/config/app-config';
+import { AppEnvironment } from './services/core/app-config';
 
 if (AppEnvironment.production) {
   enableProdMode();

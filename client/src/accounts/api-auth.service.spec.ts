@@ -2,7 +2,7 @@ import type { MockInstance } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ApiEndpoints, DefaultApiUser } from '../app/config/app-config';
+import { ApiEndpoints, DefaultApiUser } from '../services/core/app-config';
 import { LOCATION_PORT } from '../platform/ports';
 import { HttpErrorInterceptor } from '../services/core/http-error.interceptor';
 import { ApiAuthService } from './api-auth.service';

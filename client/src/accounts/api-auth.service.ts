@@ -1,7 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { ApiEndpoints, DefaultApiUser } from '../app/config/app-config';
+import { ApiEndpoints, DefaultApiUser } from '../services/core/app-config';
 import { ApiEnvelope, LoginData } from './api-envelope';
 
 /** Logs in to the newsletter REST service with the build's service account. */

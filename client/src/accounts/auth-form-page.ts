@@ -1,5 +1,5 @@
 import { Directive } from '@angular/core';
-import { AssetImages } from '../app/assets/asset-tables';
+import { AssetImages } from '../services/core/asset-tables';
 import { GlobalService } from '../services/core/global.service';
 import { openLoading } from '../services/core/notice';
 import { RouterService } from '../services/core/router.service';

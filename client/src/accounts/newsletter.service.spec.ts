@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ApiEndpoints } from '../app/config/app-config';
+import { ApiEndpoints } from '../services/core/app-config';
 import { LOCATION_PORT } from '../platform/ports';
 import { HttpErrorInterceptor } from '../services/core/http-error.interceptor';
 import { NewsletterService } from './newsletter.service';

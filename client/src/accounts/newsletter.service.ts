@@ -1,7 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { ApiEndpoints } from '../app/config/app-config';
+import { ApiEndpoints } from '../services/core/app-config';
 import { ApiAuthService } from './api-auth.service';
 import { ApiEnvelope, NewsletterCreated, NewsletterList } from './api-envelope';
 

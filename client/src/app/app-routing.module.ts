@@ -1,6 +1,6 @@
 import { NgModule, Type, importProvidersFrom } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { RouteNames } from './route-names';
+import { RouteNames } from '../services/core/route-names';
 import { PreLoadingPage } from './pre-loading/pre-loading.page';
 import { AfterFirstScreenPreloading, FIRST_SCREEN_DATA } from './after-first-screen-preloading';
 

@@ -9,10 +9,10 @@ import { AppService } from '../services/core/app.service';
 import { AudioService } from '../services/core/audio.service';
 import { GlobalService } from '../services/core/global.service';
 import { LangService, Locale, LocaleEntry, isLocale } from '../services/core/lang.service';
-import { AssetIcons } from './assets/asset-tables';
-import { AppLinks } from './config/app-config';
+import { AssetIcons } from '../services/core/asset-tables';
+import { AppLinks } from '../services/core/app-config';
 import { FirstScreenService } from './first-screen.service';
-import { RouteNames } from './route-names';
+import { RouteNames } from '../services/core/route-names';
 import { StartUpService } from './start-up.service';
 
 /** A page entry of the side menu: its title's text key and its route path. */

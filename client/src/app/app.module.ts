@@ -10,7 +10,7 @@ import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { provideDialogComponents } from './dialog-components';
 import { provideUserAccount } from '../accounts/user-account.providers';
-import { AppEnvironment } from './config/app-config';
+import { AppEnvironment } from '../services/core/app-config';
 import { HttpErrorInterceptor } from '../services/core/http-error.interceptor';
 import { provideAuthMailLocale } from '../services/core/lang.service';
 import { providePlatform } from '../platform/platform.providers';

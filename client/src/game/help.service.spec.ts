@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { ModalController, ModalOptions } from '@ionic/angular/lazy';
-import { SharedComponentsModule } from '../components/shared-components.module';
+import { GameComponentsModule } from './game-components.module';
 import { TOUR_ENGINE } from '../platform/tour/tour-engine';
 import { LangService, Locale } from '../services/core/lang.service';
 import { HelpService } from './help.service';
@@ -80,7 +80,7 @@ describe('HelpService', () => {
     tours = new FakeTourEngine();
     modals = new FakeModalController();
     TestBed.configureTestingModule({
-      imports: [SharedComponentsModule],
+      imports: [GameComponentsModule],
       providers: [
         provideHttpClient(),
         { provide: TOUR_ENGINE, useValue: tours },

@@ -4,7 +4,7 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/lazy';
 import { AnimationOptions } from 'ngx-lottie';
-import { RouteNames } from '../../app/route-names';
+import { RouteNames } from '../../services/core/route-names';
 import { PlatformInfo } from '../../platform/platform-kind';
 import { PLATFORM } from '../../platform/ports';
 import { AppService } from '../../services/core/app.service';

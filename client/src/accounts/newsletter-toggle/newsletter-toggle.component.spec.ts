@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { BehaviorSubject } from 'rxjs';
-import { ApiEndpoints } from '../../app/config/app-config';
+import { ApiEndpoints } from '../../services/core/app-config';
 import { SharedComponentsModule } from '../../components/shared-components.module';
 import { DialogParams } from '../../services/core/dialog-params';
 import { GlobalService } from '../../services/core/global.service';

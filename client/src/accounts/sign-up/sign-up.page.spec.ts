@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/lazy';
-import { AppLinks } from '../../app/config/app-config';
+import { AppLinks } from '../../services/core/app-config';
 import { Timestamp } from '../../platform/db/timestamp';
 import { BROWSER_PORT } from '../../platform/ports';
 import { GlobalService } from '../../services/core/global.service';

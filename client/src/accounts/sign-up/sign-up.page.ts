@@ -1,7 +1,7 @@
 import { Component, Inject } from '@angular/core';
 import { NavController } from '@ionic/angular/lazy';
-import { AssetImages } from '../../app/assets/asset-tables';
-import { AppLinks } from '../../app/config/app-config';
+import { AssetImages } from '../../services/core/asset-tables';
+import { AppLinks } from '../../services/core/app-config';
 import { Timestamp } from '../../platform/db/timestamp';
 import { BROWSER_PORT, BrowserPort } from '../../platform/ports';
 import { GlobalService } from '../../services/core/global.service';

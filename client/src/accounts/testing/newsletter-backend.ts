@@ -1,6 +1,6 @@
 import { HttpRequest } from '@angular/common/http';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { ApiEndpoints } from '../../app/config/app-config';
+import { ApiEndpoints } from '../../services/core/app-config';
 
 export const TOKEN = 'service-token';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
 import { NavController } from '@ionic/angular/lazy';
 import { AuthService } from '../../accounts/auth.service';
-import { RouteNames } from '../route-names';
+import { RouteNames } from '../../services/core/route-names';
 
 const TICK_MS = 200;
 const STEP = 0.2;

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { AssetImages } from '../../app/assets/asset-tables';
+import { AssetImages } from '../../services/core/asset-tables';
 import { AppService } from '../../services/core/app.service';
 
 /** The page header whose one control opens the side menu. */

@@ -1,6 +1,6 @@
 import { Component, Inject, Input, OnInit } from '@angular/core';
 import { ModalController } from '@ionic/angular/lazy';
-import { AppLinks } from '../../app/config/app-config';
+import { AppLinks } from '../../services/core/app-config';
 import { PlatformInfo } from '../../platform/platform-kind';
 import { BROWSER_PORT, BrowserPort, PLATFORM } from '../../platform/ports';
 import { DialogParams } from '../../services/core/dialog-params';

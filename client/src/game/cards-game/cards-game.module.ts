@@ -1,9 +1,9 @@
 import { NgModule } from '@angular/core';
-import { SharedComponentsModule } from '../../components/shared-components.module';
+import { GameComponentsModule } from '../game-components.module';
 import { CardsGamePage } from './cards-game.page';
 
 @NgModule({
-  imports: [SharedComponentsModule],
+  imports: [GameComponentsModule],
   declarations: [CardsGamePage],
   exports: [CardsGamePage],
 })

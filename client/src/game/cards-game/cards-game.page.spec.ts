@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { GestureController, NavController } from '@ionic/angular/lazy';
 import { BehaviorSubject } from 'rxjs';
-import { AssetIcons } from '../../app/assets/asset-tables';
+import { AssetIcons } from '../../services/core/asset-tables';
 import { AudioService } from '../../services/core/audio.service';
 import { RouterService } from '../../services/core/router.service';
 import { Card } from '../card';

@@ -2,8 +2,8 @@ import { ChangeDetectorRef, Component, ElementRef, HostListener, OnDestroy, OnIn
 import { Gesture, GestureController, GestureDetail, NavController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { AuthService } from '../../accounts/auth.service';
-import { AssetIcons } from '../../app/assets/asset-tables';
-import { RouteNames } from '../../app/route-names';
+import { AssetIcons } from '../../services/core/asset-tables';
+import { RouteNames } from '../../services/core/route-names';
 import { AudioService } from '../../services/core/audio.service';
 import { GlobalService } from '../../services/core/global.service';
 import { LangService } from '../../services/core/lang.service';

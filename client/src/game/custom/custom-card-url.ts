@@ -1,4 +1,4 @@
-import { RouteNames } from '../../app/route-names';
+import { RouteNames } from '../../services/core/route-names';
 
 /** The card page's parameter for a new card. */
 export const NEW_CARD_ID = 'none';

@@ -5,7 +5,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import type { LottiePlayer } from 'lottie-web';
 import { provideLottieOptions } from 'ngx-lottie';
-import { SharedComponentsModule } from '../../components/shared-components.module';
+import { GameComponentsModule } from '../game-components.module';
 import { AppService, ContentVariant } from '../../services/core/app.service';
 import { AudioService } from '../../services/core/audio.service';
 import { LangService, Locale } from '../../services/core/lang.service';
@@ -42,7 +42,7 @@ describe('GameOverComponent', () => {
 
   function create(status: GameStatus, dark = false): ComponentFixture<GameOverComponent> {
     TestBed.configureTestingModule({
-      imports: [SharedComponentsModule],
+      imports: [GameComponentsModule],
       providers: [
         // jsdom cannot draw the animations: a stand-in player keeps the paths it was given.
         provideLottieOptions({ player: () => fakePlayer }),

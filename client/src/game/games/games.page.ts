@@ -1,6 +1,6 @@
 import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
 import { NavController } from '@ionic/angular/lazy';
-import { RouteNames } from '../../app/route-names';
+import { RouteNames } from '../../services/core/route-names';
 import { APP_EVENTS, AppEvents } from '../../platform/app-events/app-events';
 import { AudioService } from '../../services/core/audio.service';
 import { DialogParams } from '../../services/core/dialog-params';

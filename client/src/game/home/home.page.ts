@@ -1,5 +1,5 @@
 import { Component, OnInit } from '@angular/core';
-import { AssetImages } from '../../app/assets/asset-tables';
+import { AssetImages } from '../../services/core/asset-tables';
 import { AuthService } from '../../accounts/auth.service';
 import { AppService } from '../../services/core/app.service';
 import { NotificationsService } from '../../services/core/notifications.service';

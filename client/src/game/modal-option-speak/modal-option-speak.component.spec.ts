@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController, RangeChangeEventDetail, ToggleChangeEventDetail } from '@ionic/angular/lazy';
 import { AuthService } from '../../accounts/auth.service';
-import { SharedComponentsModule } from '../../components/shared-components.module';
+import { GameComponentsModule } from '../game-components.module';
 import { PlatformInfo } from '../../platform/platform-kind';
 import { PLATFORM, RECORD_STORE_PORT, TEXT_TO_SPEECH_PORT } from '../../platform/ports';
 import { GlobalService } from '../../services/core/global.service';
@@ -25,7 +25,7 @@ describe('ModalOptionSpeakComponent', () => {
 
   function configure(): void {
     TestBed.configureTestingModule({
-      imports: [SharedComponentsModule],
+      imports: [GameComponentsModule],
       providers: [
         { provide: TEXT_TO_SPEECH_PORT, useValue: tts },
         { provide: RECORD_STORE_PORT, useValue: records },

@@ -5,7 +5,7 @@ import { helpCircleOutline, personAdd } from 'ionicons/icons';
 import { AnimationOptions } from 'ngx-lottie';
 import { AuthService } from '../../accounts/auth.service';
 import { UserFirebaseService } from '../../accounts/user-firebase.service';
-import { RouteNames } from '../../app/route-names';
+import { RouteNames } from '../../services/core/route-names';
 import { AppService } from '../../services/core/app.service';
 import { AudioService } from '../../services/core/audio.service';
 import { GlobalService } from '../../services/core/global.service';

@@ -1,6 +1,6 @@
 import { AfterViewInit, ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { AssetIcons } from '../../app/assets/asset-tables';
+import { AssetIcons } from '../../services/core/asset-tables';
 import { GamesService } from '../games.service';
 import { LangService } from '../../services/core/lang.service';
 import { RouterService } from '../../services/core/router.service';

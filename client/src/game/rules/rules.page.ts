@@ -2,7 +2,7 @@ import { Component, OnDestroy, OnInit } from '@angular/core';
 import { SafeHtml } from '@angular/platform-browser';
 import { AnimationOptions } from 'ngx-lottie';
 import { Subscription, filter } from 'rxjs';
-import { AssetImages } from '../../app/assets/asset-tables';
+import { AssetImages } from '../../services/core/asset-tables';
 import { AppService } from '../../services/core/app.service';
 import { LangService, Locale } from '../../services/core/lang.service';
 import { RouterService } from '../../services/core/router.service';

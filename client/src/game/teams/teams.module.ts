@@ -1,9 +1,9 @@
 import { NgModule } from '@angular/core';
-import { SharedComponentsModule } from '../../components/shared-components.module';
+import { GameComponentsModule } from '../game-components.module';
 import { TeamsPage } from './teams.page';
 
 @NgModule({
-  imports: [SharedComponentsModule],
+  imports: [GameComponentsModule],
   declarations: [TeamsPage],
   exports: [TeamsPage],
 })

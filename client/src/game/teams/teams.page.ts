@@ -1,6 +1,6 @@
 import { Component, OnDestroy, OnInit } from '@angular/core';
 import { AnimationOptions } from 'ngx-lottie';
-import { RouteNames } from '../../app/route-names';
+import { RouteNames } from '../../services/core/route-names';
 import { GlobalService } from '../../services/core/global.service';
 import { LangService } from '../../services/core/lang.service';
 import { RouterService } from '../../services/core/router.service';

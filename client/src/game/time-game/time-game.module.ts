@@ -1,10 +1,10 @@
 import { NgModule } from '@angular/core';
 import { RoundProgressModule } from 'angular-svg-round-progressbar';
-import { SharedComponentsModule } from '../../components/shared-components.module';
+import { GameComponentsModule } from '../game-components.module';
 import { TimeGamePage } from './time-game.page';
 
 @NgModule({
-  imports: [SharedComponentsModule, RoundProgressModule],
+  imports: [GameComponentsModule, RoundProgressModule],
   declarations: [TimeGamePage],
   exports: [TimeGamePage],
 })

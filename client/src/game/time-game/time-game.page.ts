@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Subscription } from 'rxjs';
-import { AssetIcons } from '../../app/assets/asset-tables';
+import { AssetIcons } from '../../services/core/asset-tables';
 import { LangService } from '../../services/core/lang.service';
 import { RouterService } from '../../services/core/router.service';
 import { Card, hasText, textIn } from '../card';

@@ -2,7 +2,7 @@ import { Inject, Injectable } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
 import { filter } from 'rxjs';
-import { RouteNames } from '../../app/route-names';
+import { RouteNames } from './route-names';
 import { LOCATION_PORT, LocationPort } from '../../platform/ports';
 
 /** Pages on which nothing of a party exists yet, so a reload loses nothing. */

@@ -11,7 +11,7 @@ import { ModalConfirmComponent } from '../../components/modal-confirm/modal-conf
 import { ModalAddPlayerComponent } from '../../game/players/modal-add-player/modal-add-player.component';
 import { ModalInfoComponent } from '../../game/teams/modal-info/modal-info.component';
 import { ModalOptionSpeakComponent } from '../../game/modal-option-speak/modal-option-speak.component';
-import { SharedComponentsModule } from '../../components/shared-components.module';
+import { GameComponentsModule } from '../../game/game-components.module';
 import { BROWSER_PORT, BrowserPort, PLATFORM, RECORD_STORE_PORT } from '../../platform/ports';
 import { DialogParams } from './dialog-params';
 import { GlobalService } from './global.service';
@@ -133,7 +133,7 @@ describe('GlobalService', () => {
     const browser: BrowserPort = { open: (url, target, options) => opened.push({ url, target, options }) };
     records = new MemoryRecordStore();
     TestBed.configureTestingModule({
-      imports: [SharedComponentsModule],
+      imports: [GameComponentsModule],
       providers: [
         { provide: ModalController, useValue: modals },
         provideDialogComponents(),

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/lazy';
-import { RouteNames } from '../../app/route-names';
+import { RouteNames } from './route-names';
 import { AudioService } from './audio.service';
 
 /** Page moves with the slide sound; each starts the move and returns at once. */

@@ -1,7 +1,7 @@
 import { Component, OnInit } from '@angular/core';
 import { NavController } from '@ionic/angular/lazy';
-import { AssetImages } from '../../../app/assets/asset-tables';
-import { RouteNames } from '../../../app/route-names';
+import { AssetImages } from '../../../services/core/asset-tables';
+import { RouteNames } from '../../../services/core/route-names';
 import { AuthService } from '../../../accounts/auth.service';
 import { UserRecord } from '../../../accounts/user-record';
 import { AppService } from '../../../services/core/app.service';

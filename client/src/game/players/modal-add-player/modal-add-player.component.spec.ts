@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/lazy';
-import { SharedComponentsModule } from '../../../components/shared-components.module';
+import { GameComponentsModule } from '../../game-components.module';
 import { DialogParams } from '../../../services/core/dialog-params';
 import { GlobalService } from '../../../services/core/global.service';
 import { LangService } from '../../../services/core/lang.service';
@@ -29,7 +29,7 @@ describe('ModalAddPlayerComponent', () => {
     toasts = [];
     tours = [];
     TestBed.configureTestingModule({
-      imports: [SharedComponentsModule],
+      imports: [GameComponentsModule],
       providers: [
         provideHttpClient(),
         { provide: ModalController, useValue: { dismiss: async (data: unknown) => void dismissed.push(data) } },

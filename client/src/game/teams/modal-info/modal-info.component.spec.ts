@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/lazy';
-import { SharedComponentsModule } from '../../../components/shared-components.module';
+import { GameComponentsModule } from '../../game-components.module';
 import { DialogParams } from '../../../services/core/dialog-params';
 import { HelpService } from '../../help.service';
 import { ModalInfoComponent } from './modal-info.component';
@@ -24,7 +24,7 @@ describe('ModalInfoComponent', () => {
     dismissed = [];
     tours = [];
     TestBed.configureTestingModule({
-      imports: [SharedComponentsModule],
+      imports: [GameComponentsModule],
       providers: [
         provideHttpClient(),
         { provide: ModalController, useValue: { dismiss: async (data: unknown) => void dismissed.push(data) } },
