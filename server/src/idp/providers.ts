@@ -7,7 +7,8 @@ export type IdpName = 'google' | 'facebook' | 'apple';
 export const IDP_NAMES: readonly IdpName[] = ['google', 'facebook', 'apple'];
 
 /** The ids an account's sign-in methods are stored and shown under: the password's and each provider's. */
-export type ProviderId = 'password' | 'google.com' | 'facebook.com' | 'apple.com';
+export const PROVIDER_IDS = ['password', 'google.com', 'facebook.com', 'apple.com'] as const;
+export type ProviderId = (typeof PROVIDER_IDS)[number];
 
 export const PROVIDER_ID: Record<IdpName, ProviderId> = { google: 'google.com', facebook: 'facebook.com', apple: 'apple.com' };
 
