@@ -39,9 +39,9 @@ export async function registerAuthRoutes(
   auth: Authentication,
   options: { limits: AuthLimits; idTokens: IdTokens; tables: Tables },
 ): Promise<void> {
-  await app.register(async (plain) => {
-    registerFormBodies(plain);
-    const api = plain.withTypeProvider<JsonSchemaToTsProvider>();
+  await app.register(async (scope) => {
+    registerFormBodies(scope);
+    const api = scope.withTypeProvider<JsonSchemaToTsProvider>();
     const accountOf = async (request: FastifyRequest) => (await options.idTokens.verifyIdToken(bearerOf(request)))?.uid ?? '';
     const limits = await registerAuthLimits(api, options.limits, options.tables, accountOf);
     // `{error: {code, message}}` is the accounts service's wire format: the app translates the code into its own texts.

@@ -114,9 +114,9 @@ export const identityProvidersPlugin = fp<{ config: IdpConfig }>(
       return { origin, state, nonce };
     };
 
-    await app.register(async (plain) => {
-      registerFormBodies(plain);
-      const idp = plain.withTypeProvider<JsonSchemaToTsProvider>();
+    await app.register(async (scope) => {
+      registerFormBodies(scope);
+      const idp = scope.withTypeProvider<JsonSchemaToTsProvider>();
 
       idp.get(
         '/idp/:provider',

@@ -33,8 +33,8 @@ export const newsletterPlugin = fp<NewsletterOptions>(
     const tokens = new ServiceTokens(tables, options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS);
 
     await app.register(
-      async (plain) => {
-        const api = plain.withTypeProvider<JsonSchemaToTsProvider>();
+      async (scope) => {
+        const api = scope.withTypeProvider<JsonSchemaToTsProvider>();
         // The app sends its JSON headers on every call, also on the GET and DELETE that carry no body.
         const parseJson = api.getDefaultJsonParser('error', 'ignore');
         api.removeContentTypeParser('application/json');
