@@ -64,8 +64,8 @@ export const newsletterPlugin = fp<NewsletterOptions>(
           return { data: { token: await tokens.issue(now()) }, value: 1 };
         });
 
-        await api.register(async (scope) => {
-          const newsletters = scope.withTypeProvider<JsonSchemaToTsProvider>();
+        await api.register(async (guarded) => {
+          const newsletters = guarded.withTypeProvider<JsonSchemaToTsProvider>();
           newsletters.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
             const token = bearerToken(request.headers.authorization);
             if (token === null || !(await tokens.isValid(token, now()))) {
