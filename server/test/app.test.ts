@@ -40,6 +40,8 @@ describe('serving the app', () => {
   it('serves the local stand-ins of the outside links', async () => {
     expect((await app.inject('/terms')).statusCode).toBe(200);
     expect((await app.inject('/links/shop')).statusCode).toBe(200);
-    expect((await app.inject('/links/nothing')).statusCode).toBe(404);
+    for (const name of ['nothing', 'constructor', '__proto__', 'toString']) {
+      expect((await app.inject(`/links/${name}`)).statusCode, name).toBe(404);
+    }
   });
 });

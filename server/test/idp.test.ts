@@ -112,7 +112,8 @@ describe('sign-in with a provider credential', () => {
     const token = (message.result?.accessToken as { token: string }).token;
     const profile = await server.app.inject({ url: '/idp/facebook/me?fields=email,name,first_name,last_name,picture', headers: { authorization: `Bearer ${token}` } });
     expect(profile.json()).toMatchObject({ email: 'fede@example.com', name: 'Fede Luna', first_name: 'Fede', last_name: 'Luna', picture: { data: {} } });
-    expect((await server.app.inject({ url: '/idp/facebook/me', headers: { authorization: 'Bearer forged' } })).statusCode).toBe(401);
+    const refused = await server.app.inject({ url: '/idp/facebook/me', headers: { authorization: 'Bearer forged' } });
+    expect([refused.statusCode, refused.json()]).toEqual([401, { error: { code: 'auth/invalid-credential', message: 'A valid access token is required' } }]);
     const res = await withCredential({ providerId: 'facebook.com', accessToken: token });
     expect(res.json<SessionBody>().account).toMatchObject({ email: 'fede@example.com', providerData: [{ providerId: 'facebook.com' }] });
   });

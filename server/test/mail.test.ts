@@ -29,8 +29,13 @@ describe('the outbox and the local mailbox', () => {
     expect(page.body).toContain('<a href="http://localhost/b?x=1&amp;y=2">');
   });
 
-  it.each(['/dev/mail/latest?to=nobody@example.com', '/dev/mail/..%2F..%2Fdb.sqlite', '/dev/mail/0000000000000-00000000'])('answers 404 for %s', async (url) => {
-    expect((await server.app.inject({ url })).statusCode).toBe(404);
+  it.each([
+    ['/dev/mail/latest?to=nobody@example.com', 'No message to this address'],
+    ['/dev/mail/..%2F..%2Fdb.sqlite', 'No such message'],
+    ['/dev/mail/0000000000000-00000000', 'No such message'],
+  ])('answers 404 for %s', async (url, error) => {
+    const res = await server.app.inject({ url });
+    expect([res.statusCode, res.json()]).toEqual([404, { error }]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthLimits } from '../config.js';
 import { mailLocale } from '../mail/templates.js';
@@ -38,8 +39,9 @@ export async function registerAuthRoutes(
   auth: Authentication,
   options: { limits: AuthLimits; idTokens: IdTokens; tables: Tables },
 ): Promise<void> {
-  await app.register(async (api) => {
-    registerFormBodies(api);
+  await app.register(async (scope) => {
+    registerFormBodies(scope);
+    const api = scope.withTypeProvider<JsonSchemaToTsProvider>();
     const accountOf = async (request: FastifyRequest) => (await options.idTokens.verifyIdToken(bearerOf(request)))?.uid ?? '';
     const limits = await registerAuthLimits(api, options.limits, options.tables, accountOf);
     // `{error: {code, message}}` is the accounts service's wire format: the app translates the code into its own texts.
@@ -57,31 +59,31 @@ export async function registerAuthRoutes(
       return reply.code(500).send({ error: { code: 'auth/internal-error', message: 'Internal server error' } });
     });
 
-    api.post<{ Body: { email: string; password: string } }>(
+    api.post(
       '/auth/v1/accounts',
       { schema: { body: passwordBody, response: sessionResponse }, preHandler: limits.signUp },
       async (request) => auth.signUp(request.body.email, request.body.password),
     );
 
-    api.post<{ Body: { email: string; password: string } }>(
+    api.post(
       '/auth/v1/sign-in',
       { schema: { body: passwordBody, response: sessionResponse }, preHandler: limits.signIn },
       async (request) => auth.signIn(request.body.email, request.body.password, clientOf(request)),
     );
 
-    api.post<{ Body: { providerId: string; idToken?: string; accessToken?: string; nonce?: string } }>(
+    api.post(
       '/auth/v1/sign-in-with-credential',
       { schema: { body: credentialBody, response: sessionResponse } },
       async (request) => auth.signInWithCredential(request.body),
     );
 
-    api.post<{ Body: { refreshToken: string } }>(
+    api.post(
       '/auth/v1/token',
       { schema: { body: refreshBody, response: sessionResponse } },
       async (request) => auth.refresh(request.body.refreshToken),
     );
 
-    api.post<{ Body: { refreshToken: string } }>(
+    api.post(
       '/auth/v1/sign-out',
       { schema: { body: refreshBody, response: okResponse } },
       async (request) => {
@@ -90,18 +92,18 @@ export async function registerAuthRoutes(
       },
     );
 
-    api.post<{ Body: { locale?: string } }>(
+    api.post(
       '/auth/v1/send-verification-email',
-      { schema: { body: bodySchema({ locale: { type: 'string', maxLength: 16 } }), response: okResponse }, preHandler: limits.verificationMail },
+      { schema: { body: bodySchema({ locale: { type: 'string', maxLength: 16 } }, []), response: okResponse }, preHandler: limits.verificationMail },
       async (request) => {
         const idToken = bearerOf(request);
         if (!idToken) throw new AuthError('auth/invalid-id-token', 401, 'Sign in to send the verification e-mail');
-        const sent = await auth.sendVerification(idToken, mailLocale(request.body?.locale));
+        const sent = await auth.sendVerification(idToken, mailLocale(request.body.locale));
         return { ok: true, sent };
       },
     );
 
-    api.post<{ Body: { email: string; locale?: string } }>(
+    api.post(
       '/auth/v1/send-password-reset-email',
       { schema: { body: emailBody, response: okResponse }, preHandler: limits.passwordResetMail },
       async (request) => {
@@ -110,7 +112,7 @@ export async function registerAuthRoutes(
       },
     );
 
-    api.get<{ Querystring: { token: string; lang?: string } }>(
+    api.get(
       '/auth/v1/verify-email',
       { logLevel: QUIET, schema: { querystring: pageQuery } },
       async (request, reply) => {
@@ -125,7 +127,7 @@ export async function registerAuthRoutes(
 
     // Posted from the page of a used or expired link: the old link's token names the account, and
     // the new link goes only to that account's own address.
-    api.post<{ Body: { token: string; lang?: string } }>(
+    api.post(
       RESEND_PATH,
       { logLevel: QUIET, schema: { body: resendFormBody }, preHandler: limits.resendMail },
       async (request, reply) => {
@@ -134,7 +136,7 @@ export async function registerAuthRoutes(
       },
     );
 
-    api.get<{ Querystring: { token: string; lang?: string } }>(RESET_PATH, { logLevel: QUIET, schema: { querystring: pageQuery } }, async (request, reply) => {
+    api.get(RESET_PATH, { logLevel: QUIET, schema: { querystring: pageQuery } }, async (request, reply) => {
       const lang = mailLocale(request.query.lang);
       const target = await auth.resetTarget(request.query.token);
       if (!target) return sendMessagePage(reply, 400, lang, 'badReset');
@@ -145,7 +147,7 @@ export async function registerAuthRoutes(
 
     // Safe from forged posts twice over: the form must carry the link's secret token, and the
     // value of a same-site-only cookie that the form page set, which no other site can read or send.
-    api.post<{ Body: { token: string; csrf: string; password: string; confirm: string; lang?: string } }>(
+    api.post(
       RESET_PATH,
       { logLevel: QUIET, schema: { body: resetFormBody } },
       async (request, reply) => {

@@ -1,7 +1,11 @@
+import { PROVIDER_IDS } from '../idp/providers.js';
+
+// Answers list every field they send: the serializer drops any other, and the derived types say so.
 const provider = {
   type: 'object',
   required: ['providerId'],
-  properties: { providerId: { type: 'string', enum: ['password', 'google.com', 'facebook.com', 'apple.com'] } },
+  properties: { providerId: { type: 'string', enum: PROVIDER_IDS } },
+  additionalProperties: false,
 } as const;
 
 const account = {
@@ -15,6 +19,7 @@ const account = {
     phoneNumber: { type: ['string', 'null'] },
     providerData: { type: 'array', items: provider },
   },
+  additionalProperties: false,
 } as const;
 
 export const sessionResponse = {
@@ -22,14 +27,15 @@ export const sessionResponse = {
     type: 'object',
     required: ['idToken', 'refreshToken', 'expiresIn', 'account'],
     properties: { idToken: { type: 'string' }, refreshToken: { type: 'string' }, expiresIn: { type: 'integer' }, account },
+    additionalProperties: false,
   },
 } as const;
 
 export const okResponse = {
-  200: { type: 'object', properties: { ok: { type: 'boolean' }, sent: { type: 'boolean' } } },
+  200: { type: 'object', properties: { ok: { type: 'boolean' }, sent: { type: 'boolean' } }, additionalProperties: false },
 } as const;
 
-export function bodySchema<P extends Record<string, object>>(properties: P, required: readonly (keyof P & string)[] = []) {
+export function bodySchema<const P extends Record<string, object>, const R extends readonly (keyof P & string)[]>(properties: P, required: R) {
   return { type: 'object', required, properties, additionalProperties: false } as const;
 }
 
@@ -52,11 +58,8 @@ export const pageQuery = {
   properties: { token: { type: 'string', maxLength: 256 }, lang: { type: 'string', maxLength: 16 } },
 } as const;
 
-export const resendFormBody = {
-  type: 'object',
-  required: ['token'],
-  properties: { token: { type: 'string', maxLength: 256 }, lang: { type: 'string', maxLength: 16 } },
-} as const;
+// The page of a used link posts back what it was opened with.
+export const resendFormBody = pageQuery;
 
 export const resetFormBody = {
   type: 'object',

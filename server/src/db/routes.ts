@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IdTokens } from '../auth/tokens.js';
 import { bearerToken } from '../shared/bearer.js';
@@ -9,7 +10,6 @@ import { resultJson, runQuery } from './query.js';
 import type { PersonalCardQuota } from './quota.js';
 import type { Caller } from './rules.js';
 import type { DocumentStore } from './store.js';
-import type { WireData } from './values.js';
 
 // Names are checked by the operations themselves, whose messages say what a name may hold.
 const name = { type: 'string' } as const;
@@ -66,19 +66,13 @@ const batchBody = {
   },
 } as const;
 
-interface DocumentRoute {
-  Params: { collection: string; id: string };
-}
-interface WriteRoute extends DocumentRoute {
-  Body: { data: WireData };
-}
-
 /** Documents: one-time reads, queries and writes, each under the access rules. */
-export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, idTokens: IdTokens, quota: PersonalCardQuota): void {
+export function registerDbRoutes(server: FastifyInstance, store: DocumentStore, idTokens: IdTokens, quota: PersonalCardQuota): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const caller = (request: FastifyRequest): Promise<Caller | null> => callerOf(idTokens, idTokenOf(request));
   const commit = async (request: FastifyRequest, writes: readonly unknown[]) => commitWrites(store, await caller(request), writes, quota);
 
-  app.get<DocumentRoute>('/db/v1/documents/:collection/:id', { schema: { params: documentParams } }, async (request, reply) => {
+  app.get('/db/v1/documents/:collection/:id', { schema: { params: documentParams } }, async (request, reply) => {
     const { collection, id } = request.params;
     const who = await caller(request);
     checkCollection(collection);
@@ -89,25 +83,25 @@ export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, idT
     });
   });
 
-  app.put<WriteRoute>('/db/v1/documents/:collection/:id', { schema: { params: documentParams, body: documentBody, response: done } }, async (request) => {
+  app.put('/db/v1/documents/:collection/:id', { schema: { params: documentParams, body: documentBody, response: done } }, async (request) => {
     const { collection, id } = request.params;
     await commit(request, [{ type: 'set', collection, id, data: request.body.data }]);
     return { ok: true };
   });
 
-  app.patch<WriteRoute>('/db/v1/documents/:collection/:id', { schema: { params: documentParams, body: documentBody, response: done } }, async (request) => {
+  app.patch('/db/v1/documents/:collection/:id', { schema: { params: documentParams, body: documentBody, response: done } }, async (request) => {
     const { collection, id } = request.params;
     await commit(request, [{ type: 'update', collection, id, data: request.body.data }]);
     return { ok: true };
   });
 
-  app.delete<DocumentRoute>('/db/v1/documents/:collection/:id', { schema: { params: documentParams, response: done } }, async (request) => {
+  app.delete('/db/v1/documents/:collection/:id', { schema: { params: documentParams, response: done } }, async (request) => {
     const { collection, id } = request.params;
     await commit(request, [{ type: 'delete', collection, id }]);
     return { ok: true };
   });
 
-  app.post<{ Body: { writes: unknown[] } }>('/db/v1/batch', { schema: { body: batchBody, response: done } }, async (request) => {
+  app.post('/db/v1/batch', { schema: { body: batchBody, response: done } }, async (request) => {
     await commit(request, request.body.writes);
     return { ok: true };
   });
@@ -116,11 +110,11 @@ export function registerDbRoutes(app: FastifyInstance, store: DocumentStore, idT
     const query = allowedQuery(await caller(request), input);
     return sendRead(store, request, reply, query.collection, async () => `{"docs":${resultJson(await runQuery(store, query))}}`);
   };
-  app.post<{ Body: Record<string, unknown> }>('/db/v1/query', { schema: { body: queryBody } }, async (request, reply) =>
+  app.post('/db/v1/query', { schema: { body: queryBody } }, async (request, reply) =>
     answerQuery(request, reply, request.body),
   );
   // The same query as a GET, which a browser's cache keeps and revalidates (it never reuses an answer to a POST).
-  app.get<{ Querystring: { q: string } }>('/db/v1/query', { schema: { querystring: queryString } }, async (request, reply) =>
+  app.get('/db/v1/query', { schema: { querystring: queryString } }, async (request, reply) =>
     answerQuery(request, reply, parseJson(request.query.q)),
   );
 }

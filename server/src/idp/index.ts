@@ -1,10 +1,12 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import fp from 'fastify-plugin';
 import { bearerToken } from '../shared/bearer.js';
 import { isEmailAddress } from '../shared/email.js';
 import { registerFormBodies } from '../shared/form-body.js';
 import { ConsentRequest, ConsentValues, sendConsentPage, sendRefusalPage, sendResultPage } from './pages.js';
-import { IDP_NAMES, IdpName, LocalIdentityProviders } from './providers.js';
+import { IDP_NAMES, LocalIdentityProviders } from './providers.js';
 
 export interface IdpConfig {
   dataDir: string;
@@ -53,19 +55,38 @@ const consentBody = {
   },
 } as const;
 
-interface ConsentQuery {
-  origin?: string;
-  state?: string;
-  nonce?: string;
-}
-interface ConsentBody extends ConsentQuery {
-  origin: string;
-  email?: string;
-  givenName?: string;
-  familyName?: string;
-  shareEmail?: string;
-  action?: 'allow' | 'cancel';
-}
+type ConsentQuery = FromSchema<typeof consentQuery>;
+
+const profileQuery = { type: 'object', properties: { fields: { type: 'string', maxLength: 256 } } } as const;
+const profileAnswer = {
+  200: {
+    type: 'object',
+    properties: {
+      id: { type: 'string' },
+      name: { type: 'string' },
+      first_name: { type: 'string' },
+      last_name: { type: 'string' },
+      email: { type: 'string' },
+      picture: {
+        type: 'object',
+        properties: {
+          data: {
+            type: 'object',
+            properties: { url: { type: 'string' }, width: { type: 'number' }, height: { type: 'number' }, is_silhouette: { type: 'boolean' } },
+          },
+        },
+      },
+    },
+  },
+  // A refused token gets the accounts service's envelope.
+  401: {
+    type: 'object',
+    required: ['error'],
+    properties: {
+      error: { type: 'object', required: ['code', 'message'], properties: { code: { type: 'string' }, message: { type: 'string' } } },
+    },
+  },
+} as const;
 
 /**
  * `/idp/google`, `/idp/facebook`, `/idp/apple`: the consent pages of the local providers, opened by
@@ -93,10 +114,11 @@ export const identityProvidersPlugin = fp<{ config: IdpConfig }>(
       return { origin, state, nonce };
     };
 
-    await app.register(async (idp) => {
-      registerFormBodies(idp);
+    await app.register(async (scope) => {
+      registerFormBodies(scope);
+      const idp = scope.withTypeProvider<JsonSchemaToTsProvider>();
 
-      idp.get<{ Params: { provider: IdpName }; Querystring: ConsentQuery }>(
+      idp.get(
         '/idp/:provider',
         { schema: { params: providerParams, querystring: consentQuery } },
         async (request, reply) => {
@@ -106,7 +128,7 @@ export const identityProvidersPlugin = fp<{ config: IdpConfig }>(
         },
       );
 
-      idp.post<{ Params: { provider: IdpName }; Body: ConsentBody }>(
+      idp.post(
         '/idp/:provider',
         { schema: { params: providerParams, body: consentBody } },
         async (request, reply) => {
@@ -131,34 +153,9 @@ export const identityProvidersPlugin = fp<{ config: IdpConfig }>(
       );
     });
 
-    app.get<{ Querystring: { fields?: string } }>(
+    app.withTypeProvider<JsonSchemaToTsProvider>().get(
       '/idp/facebook/me',
-      {
-        schema: {
-          querystring: { type: 'object', properties: { fields: { type: 'string', maxLength: 256 } } },
-          response: {
-            200: {
-              type: 'object',
-              properties: {
-                id: { type: 'string' },
-                name: { type: 'string' },
-                first_name: { type: 'string' },
-                last_name: { type: 'string' },
-                email: { type: 'string' },
-                picture: {
-                  type: 'object',
-                  properties: {
-                    data: {
-                      type: 'object',
-                      properties: { url: { type: 'string' }, width: { type: 'number' }, height: { type: 'number' }, is_silhouette: { type: 'boolean' } },
-                    },
-                  },
-                },
-              },
-            },
-          },
-        },
-      },
+      { schema: { querystring: profileQuery, response: profileAnswer } },
       async (request, reply) => {
         // The token goes in the Authorization header, which the log leaves out, never in the address.
         const token = bearerToken(request.headers.authorization);
@@ -171,7 +168,6 @@ export const identityProvidersPlugin = fp<{ config: IdpConfig }>(
         return profile;
       },
     );
-
   },
   { name: 'identity-providers', fastify: '5.x' },
 );

@@ -2,12 +2,12 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import { loadSigningKey, MIN_KEY_LENGTH } from '../shared/signing-key.js';
 
-export type IdpName = 'google' | 'facebook' | 'apple';
-
-export const IDP_NAMES: readonly IdpName[] = ['google', 'facebook', 'apple'];
+export const IDP_NAMES = ['google', 'facebook', 'apple'] as const;
+export type IdpName = (typeof IDP_NAMES)[number];
 
 /** The ids an account's sign-in methods are stored and shown under: the password's and each provider's. */
-export type ProviderId = 'password' | 'google.com' | 'facebook.com' | 'apple.com';
+export const PROVIDER_IDS = ['password', 'google.com', 'facebook.com', 'apple.com'] as const;
+export type ProviderId = (typeof PROVIDER_IDS)[number];
 
 export const PROVIDER_ID: Record<IdpName, ProviderId> = { google: 'google.com', facebook: 'facebook.com', apple: 'apple.com' };
 

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import fp from 'fastify-plugin';
 import { escapeHtml, sendPage } from '../shared/html.js';
 import type { StoredMail } from './mailer.js';
@@ -32,13 +33,15 @@ const mailSchema = {
     links: { type: 'array', items: { type: 'string' } },
   },
 } as const;
+const noMail = { type: 'object', required: ['error'], properties: { error: { type: 'string' } } } as const;
 
 /**
  * The local mailbox: what the outbox holds, for a person at `/dev/mail` and for tests as JSON.
  * It shows sign-in links to anyone who can reach the server, so a production server has none.
  */
 export const mailboxPlugin = fp<{ config: { dataDir: string; production: boolean; smtpUrl?: string } }>(
-  async (app, { config }) => {
+  async (server, { config }) => {
+    const app = server.withTypeProvider<JsonSchemaToTsProvider>();
     if (config.production) {
       if (!config.smtpUrl) app.log.warn('SMTP_URL is not set: mail is only written to the outbox in the data folder');
       return;
@@ -58,12 +61,12 @@ export const mailboxPlugin = fp<{ config: { dataDir: string; production: boolean
       return sendPage(reply, 200, { lang: 'es', title: 'Correo local / Local mailbox', body });
     });
 
-    app.get<{ Querystring: { to: string } }>(
+    app.get(
       '/dev/mail/latest',
       {
         schema: {
           querystring: { type: 'object', required: ['to'], properties: { to: { type: 'string', minLength: 1 } } },
-          response: { 200: mailSchema },
+          response: { 200: mailSchema, 404: noMail },
         },
       },
       async (request, reply) => {
@@ -73,7 +76,7 @@ export const mailboxPlugin = fp<{ config: { dataDir: string; production: boolean
       },
     );
 
-    app.get<{ Params: { id: string } }>(
+    app.get(
       '/dev/mail/:id',
       { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string' } } } } },
       async (request, reply) => {

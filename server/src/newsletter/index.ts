@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { bearerToken } from '../shared/bearer.js';
@@ -32,7 +33,8 @@ export const newsletterPlugin = fp<NewsletterOptions>(
     const tokens = new ServiceTokens(tables, options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS);
 
     await app.register(
-      async (api) => {
+      async (scope) => {
+        const api = scope.withTypeProvider<JsonSchemaToTsProvider>();
         // The app sends its JSON headers on every call, also on the GET and DELETE that carry no body.
         const parseJson = api.getDefaultJsonParser('error', 'ignore');
         api.removeContentTypeParser('application/json');
@@ -54,7 +56,7 @@ export const newsletterPlugin = fp<NewsletterOptions>(
           return reply.code(status).send({ data: null, detail: error.message });
         });
 
-        api.post<{ Body: { email: string; password: string } }>('/login', { schema: loginSchema }, async (request, reply) => {
+        api.post('/login', { schema: loginSchema }, async (request, reply) => {
           const { email, password } = request.body;
           if (!isServiceAccount(options.account, email, password)) {
             return reply.code(401).send({ data: null, value: 0, detail: 'Invalid credentials' });
@@ -62,7 +64,8 @@ export const newsletterPlugin = fp<NewsletterOptions>(
           return { data: { token: await tokens.issue(now()) }, value: 1 };
         });
 
-        await api.register(async (newsletters) => {
+        await api.register(async (guarded) => {
+          const newsletters = guarded.withTypeProvider<JsonSchemaToTsProvider>();
           newsletters.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
             const token = bearerToken(request.headers.authorization);
             if (token === null || !(await tokens.isValid(token, now()))) {
@@ -70,7 +73,7 @@ export const newsletterPlugin = fp<NewsletterOptions>(
             }
           });
 
-          newsletters.post<{ Body: { email: string } }>('/newsletters', { schema: createSchema }, async (request, reply) => {
+          newsletters.post('/newsletters', { schema: createSchema }, async (request, reply) => {
             const { email } = request.body;
             const created = await registrations.create(email, now());
             // No id for a held address: the caller finds its own registration through the list.
@@ -78,12 +81,12 @@ export const newsletterPlugin = fp<NewsletterOptions>(
             return reply.code(201).send({ data: { ...created, detail: 'created' } });
           });
 
-          newsletters.get<{ Querystring: { email?: string } }>('/newsletters', { schema: listSchema }, async (request) => {
+          newsletters.get('/newsletters', { schema: listSchema }, async (request) => {
             const { email } = request.query;
             return { data: { items: email === undefined ? [] : await registrations.findByEmail(email) } };
           });
 
-          newsletters.delete<{ Params: { id: string } }>('/newsletters/:id', { schema: deleteSchema }, async (request, reply) => {
+          newsletters.delete('/newsletters/:id', { schema: deleteSchema }, async (request, reply) => {
             const { id } = request.params;
             if (!(await registrations.remove(id))) return reply.code(404).send({ data: null, detail: 'No registration with this id' });
             return { data: { id, detail: 'deleted' } };

@@ -1,10 +1,12 @@
-// The bodies of the newsletter exchanges; every answer is an envelope with `data`.
+// The bodies of the newsletter exchanges; every answer is an envelope with `data`. Answers list every
+// field they send: the serializer drops any other, and the derived types say so.
 
 const email = { type: 'string', minLength: 3, maxLength: 254 } as const;
 const registrationId = { type: 'string', minLength: 1, maxLength: 64 } as const;
 const failure = {
   type: 'object',
   properties: { data: { type: 'null' }, detail: { type: 'string' } },
+  additionalProperties: false,
 } as const;
 
 export const loginSchema = {
@@ -17,13 +19,15 @@ export const loginSchema = {
     200: {
       type: 'object',
       properties: {
-        data: { type: 'object', required: ['token'], properties: { token: { type: 'string' } } },
+        data: { type: 'object', required: ['token'], properties: { token: { type: 'string' } }, additionalProperties: false },
         value: { type: 'integer' },
       },
+      additionalProperties: false,
     },
     401: {
       type: 'object',
       properties: { data: { type: 'null' }, value: { type: 'integer' }, detail: { type: 'string' } },
+      additionalProperties: false,
     },
   },
 } as const;
@@ -34,8 +38,10 @@ const createdAnswer = {
     data: {
       type: 'object',
       properties: { id: { type: ['string', 'null'] }, email: { type: 'string' }, detail: { type: 'string' } },
+      additionalProperties: false,
     },
   },
+  additionalProperties: false,
 } as const;
 
 export const createSchema = {
@@ -55,11 +61,13 @@ export const listSchema = {
           properties: {
             items: {
               type: 'array',
-              items: { type: 'object', properties: { id: { type: 'string' }, email: { type: 'string' } } },
+              items: { type: 'object', properties: { id: { type: 'string' }, email: { type: 'string' } }, additionalProperties: false },
             },
           },
+          additionalProperties: false,
         },
       },
+      additionalProperties: false,
     },
     400: failure,
     401: failure,
@@ -71,7 +79,10 @@ export const deleteSchema = {
   response: {
     200: {
       type: 'object',
-      properties: { data: { type: 'object', properties: { id: { type: 'string' }, detail: { type: 'string' } } } },
+      properties: {
+        data: { type: 'object', properties: { id: { type: 'string' }, detail: { type: 'string' } }, additionalProperties: false },
+      },
+      additionalProperties: false,
     },
     400: failure,
     401: failure,

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import fp from 'fastify-plugin';
 import type { ServerConfig } from '../config.js';
 import { PgDocumentStore } from '../db/pg-store.js';
@@ -27,13 +28,6 @@ const sendBody = {
   },
 } as const;
 
-interface StreamRoute {
-  Querystring: { token: string };
-}
-interface SendRoute {
-  Body: { token: string; title: string; body: string; badge?: number; data?: Record<string, unknown> };
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     pushRegistry: PushRegistry;
@@ -45,7 +39,8 @@ declare module 'fastify' {
  * server-sent-events stream; `send` delivers a push to a token, for local testing only.
  */
 export const pushPlugin = fp<{ config: ServerConfig }>(
-  async (app, { config }) => {
+  async (server, { config }) => {
+    const app = server.withTypeProvider<JsonSchemaToTsProvider>();
     const store = app.documentStore;
     const peers = store instanceof PgDocumentStore ? store.peers : null;
     const registry = await PushRegistry.open(app.tables, peers, (error, what) => app.log.error({ err: error }, what));
@@ -55,7 +50,7 @@ export const pushPlugin = fp<{ config: ServerConfig }>(
     app.post('/push/v1/register', { schema: { response: tokenAnswer } }, async () => ({ token: await registry.register() }));
 
     // The token is in the address (an event stream cannot send headers), so this route logs only warnings.
-    app.get<StreamRoute>('/push/v1/stream', { logLevel: 'warn', schema: { querystring: streamQuery } }, async (request, reply) => {
+    app.get('/push/v1/stream', { logLevel: 'warn', schema: { querystring: streamQuery } }, async (request, reply) => {
       const raw = reply.raw;
       const gone = new Promise<void>((resolve) => request.raw.once('close', () => resolve()));
       const sink: PushSink = {
@@ -76,7 +71,7 @@ export const pushPlugin = fp<{ config: ServerConfig }>(
       });
     });
 
-    app.post<SendRoute>(
+    app.post(
       '/push/v1/send',
       {
         // Refused before the body is even looked at: in production only the real push service sends.
