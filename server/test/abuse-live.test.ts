@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { WireData } from '../src/db/values.js';
 import { LiveClient, LiveServer, Message, openLiveSocket, openRawSocket, startLiveServer } from './live-fixture.js';
 
 // Small limits, so that each bound is reached in a moment.
@@ -224,7 +225,7 @@ describe('re-running live queries after a commit', () => {
     };
     for (const [id, where] of Object.entries(queries)) await c.subscribe(id, { collection: 'filtered', where });
     await messages(c, Object.keys(queries).length);
-    const reached = async (data: object) => {
+    const reached = async (data: WireData) => {
       await server.app.documentStore.commit([{ type: 'set', collection: 'filtered', id: 'x', data }]);
       return (await c.quiet(200)).map((m) => m.id).sort();
     };

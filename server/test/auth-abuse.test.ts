@@ -19,6 +19,9 @@ async function serverWith(settings: Record<string, string>, appDir?: string): Pr
 }
 
 /** A request from a given client address, as another device on the network would send it. */
+/** The address called, its body, and the client address it comes from. */
+type LimitedRequest = [url: string, body: object, client: string];
+
 const from = (server: TestServer, client: string, url: string, payload: object, headers: Record<string, string> = {}) =>
   server.app.inject({ method: 'POST', url, payload, headers, remoteAddress: client });
 
@@ -27,12 +30,12 @@ const TOO_MANY = [429, 'auth/too-many-requests'];
 
 describe('rate limits of the costly and mailing routes', () => {
   it.each([
-    ['sign-ups from one client address', { AUTH_SIGN_UPS_PER_CLIENT: '2' }, (n: number) => ['/auth/v1/accounts', { email: `c${n}@example.com`, password: 'secret-1' }, '10.0.0.1']],
-    ['sign-ups from the addresses of one IPv6 /64', { AUTH_SIGN_UPS_PER_CLIENT: '2' }, (n: number) => ['/auth/v1/accounts', { email: `v${n}@example.com`, password: 'secret-1' }, `2001:db8::${n}`]],
-    ['sign-ups for one address', { AUTH_SIGN_UPS_PER_ADDRESS: '2' }, (n: number) => ['/auth/v1/accounts', { email: 'same@example.com', password: 'secret-1' }, `10.0.1.${n}`]],
-    ['sign-ins from one client address', { AUTH_SIGN_INS_PER_CLIENT: '2' }, (n: number) => ['/auth/v1/sign-in', { email: `nobody${n}@example.com`, password: 'x-secret' }, '10.0.0.2']],
-    ['reset mails from one client address', { AUTH_MAILS_PER_CLIENT: '2' }, (n: number) => ['/auth/v1/send-password-reset-email', { email: `r${n}@example.com` }, '10.0.0.3']],
-    ['reset mails for one address', { AUTH_MAILS_PER_ADDRESS: '2', AUTH_MAIL_INTERVAL_SECONDS: '0' }, (n: number) => ['/auth/v1/send-password-reset-email', { email: 'victim@example.com' }, `10.0.2.${n}`]],
+    ['sign-ups from one client address', { AUTH_SIGN_UPS_PER_CLIENT: '2' }, (n: number): LimitedRequest => ['/auth/v1/accounts', { email: `c${n}@example.com`, password: 'secret-1' }, '10.0.0.1']],
+    ['sign-ups from the addresses of one IPv6 /64', { AUTH_SIGN_UPS_PER_CLIENT: '2' }, (n: number): LimitedRequest => ['/auth/v1/accounts', { email: `v${n}@example.com`, password: 'secret-1' }, `2001:db8::${n}`]],
+    ['sign-ups for one address', { AUTH_SIGN_UPS_PER_ADDRESS: '2' }, (n: number): LimitedRequest => ['/auth/v1/accounts', { email: 'same@example.com', password: 'secret-1' }, `10.0.1.${n}`]],
+    ['sign-ins from one client address', { AUTH_SIGN_INS_PER_CLIENT: '2' }, (n: number): LimitedRequest => ['/auth/v1/sign-in', { email: `nobody${n}@example.com`, password: 'x-secret' }, '10.0.0.2']],
+    ['reset mails from one client address', { AUTH_MAILS_PER_CLIENT: '2' }, (n: number): LimitedRequest => ['/auth/v1/send-password-reset-email', { email: `r${n}@example.com` }, '10.0.0.3']],
+    ['reset mails for one address', { AUTH_MAILS_PER_ADDRESS: '2', AUTH_MAIL_INTERVAL_SECONDS: '0' }, (n: number): LimitedRequest => ['/auth/v1/send-password-reset-email', { email: 'victim@example.com' }, `10.0.2.${n}`]],
   ] as const)('counts %s and answers 429 with the code the app knows, and when to try again', async (_case, settings, nth) => {
     const server = await serverWith(settings);
     await signUp(server, 'victim@example.com', 'secret-1');

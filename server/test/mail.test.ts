@@ -58,6 +58,8 @@ function smtpSink(): Promise<{ server: Server; port: number; received: string[] 
   const server = createServer((socket) => {
     let data = false;
     let buffer = '';
+    // The mailer may drop its connection once its message is queued, before the sink has answered all.
+    socket.on('error', () => socket.destroy());
     socket.write('220 sink ESMTP\r\n');
     socket.on('data', (chunk) => {
       buffer += chunk.toString();
