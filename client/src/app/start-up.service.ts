@@ -1,5 +1,5 @@
 import { Inject, Injectable, Injector, OnDestroy } from '@angular/core';
-import { Observable, ReplaySubject, Subscription, filter, firstValueFrom, take } from 'rxjs';
+import { Observable, ReplaySubject, Subscription, filter, take } from 'rxjs';
 import { AuthService } from '../accounts/auth.service';
 import { UserFirebaseService } from '../accounts/user-firebase.service';
 import { UserRecord } from '../accounts/user-record';

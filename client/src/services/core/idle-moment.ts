@@ -1,5 +1,5 @@
 /** How long an idle moment is waited for before the work runs anyway, on a main thread that is never idle. */
-export const IDLE_TIMEOUT_MS = 2000;
+const IDLE_TIMEOUT_MS = 2000;
 
 /**
  * Runs `run` in a moment when the browser has nothing else to do, as a task of its own; without
