@@ -25,12 +25,21 @@ function watchScripts(page: Page): () => Promise<Piece[]> {
 
 test.describe('first screen', () => {
   test('comes without the code of later pages, tours, sanitizer and menu; the pages and menu follow once the browser is idle', async ({ page }) => {
-    // The browser's idle moment is held back until the test lets it come.
+    // The browser's idle moments are held back until the test lets them come; from then on each
+    // piece of work that asks for one gets it, as on a phone that has nothing else to do.
     await page.addInitScript(() => {
       const held: (() => void)[] = [];
-      Object.assign(window, { __releaseIdle: () => held.splice(0).forEach((run) => run()) });
+      let idle = false;
+      Object.assign(window, {
+        __releaseIdle: () => {
+          idle = true;
+          held.splice(0).forEach((run) => run());
+        },
+      });
       window.requestIdleCallback = (run: IdleRequestCallback) => {
-        held.push(() => run({ didTimeout: false, timeRemaining: () => 50 }));
+        const call = () => run({ didTimeout: false, timeRemaining: () => 50 });
+        if (idle) setTimeout(call, 0);
+        else held.push(call);
         return held.length;
       };
     });

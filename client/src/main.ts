@@ -10,6 +10,10 @@ if (AppEnvironment.production) {
 // The look that index.html paints before any script goes once the first page has come in.
 document.addEventListener('ionViewDidEnter', () => document.getElementById('boot-screen')?.remove(), { capture: true, once: true });
 
-platformBrowser()
-  .bootstrapModule(AppModule)
-  .catch((err: unknown) => console.log(err));
+// The app starts in a task of its own, after the one that ran the scripts: the boot look is
+// already on the screen, and a slow phone stays responsive between the two.
+setTimeout(() => {
+  platformBrowser()
+    .bootstrapModule(AppModule)
+    .catch((err: unknown) => console.log(err));
+}, 0);

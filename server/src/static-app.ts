@@ -6,8 +6,11 @@ import fastifyStatic from '@fastify/static';
 /** Prefixes that belong to the server; everything else that is not a file is a route of the app. */
 const SERVER_PREFIXES = ['/db/', '/auth/', '/api/', '/idp/', '/dev/', '/push/', '/health', '/links/'];
 
-/** A file the build named after its content: a new deployment gives changed content a new name. */
-const FINGERPRINTED = /^(?:media\/)?[^/]+-[A-Z0-9]{8}\.(?:js|mjs|css|woff2?|ttf|otf|png|jpe?g|gif|svg|webp|avif)$/;
+/**
+ * A file the build named after its content: a new deployment gives changed content a new name. The
+ * bundler writes its hashes in capitals and digits; the step that merges its chunks in base64url.
+ */
+const FINGERPRINTED = /^(?:media\/)?[^/]+-[A-Za-z0-9_-]{8}\.(?:js|mjs|css|woff2?|ttf|otf|png|jpe?g|gif|svg|webp|avif)$/;
 const COMPRESSED_COPY = /\.(?:br|gz)$/;
 /** Types that the build also writes as precompressed copies. */
 const TEXT_FILE = /\.(?:html|js|mjs|css|json|svg|txt|webmanifest|map)$/;

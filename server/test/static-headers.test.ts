@@ -22,6 +22,7 @@ describe('the built app as served: compression and caching', () => {
       'index.html': `<html><body><app-root></app-root><script src="main-AB12CD34.js"></script>${' '.repeat(2000)}</body></html>`,
       'main-AB12CD34.js': script,
       'chunk-ZX9Y8W7V.js': script,
+      'chunk-Cf_Lj-tZ.js': script,
       'styles-QWERTY12.css': `body{margin:0}${' .a{color:red}'.repeat(300)}`,
       'ngsw-worker.js': script,
       'ngsw.json': JSON.stringify({ hashTable: Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`/f${i}`, 'x'.repeat(40)])) }),
@@ -45,6 +46,7 @@ describe('the built app as served: compression and caching', () => {
   it.each([
     ['/main-AB12CD34.js', IMMUTABLE],
     ['/chunk-ZX9Y8W7V.js', IMMUTABLE],
+    ['/chunk-Cf_Lj-tZ.js', IMMUTABLE],
     ['/styles-QWERTY12.css', IMMUTABLE],
     ['/media/quicksand-400-1A2B3C4D.woff2', IMMUTABLE],
     ['/', 'no-cache'],

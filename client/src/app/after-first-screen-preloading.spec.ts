@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Route } from '@angular/router';
-import { Subject, Subscription, throwError } from 'rxjs';
+import { ReplaySubject, Subject, Subscription, firstValueFrom, throwError } from 'rxjs';
 import { AfterFirstScreenPreloading, FIRST_SCREEN_DATA } from './after-first-screen-preloading';
 import { FirstScreenService } from './first-screen.service';
 
 describe('AfterFirstScreenPreloading', () => {
-  let up: Subject<void>;
+  let up: ReplaySubject<void>;
   let strategy: AfterFirstScreenPreloading;
   const route: Route = { path: 'x' };
   let subscriptions: Subscription;
@@ -27,8 +27,10 @@ describe('AfterFirstScreenPreloading', () => {
 
   beforeEach(() => {
     subscriptions = new Subscription();
-    up = new Subject<void>();
-    TestBed.configureTestingModule({ providers: [{ provide: FirstScreenService, useValue: { up: up.asObservable() } }] });
+    up = new ReplaySubject<void>(1);
+    TestBed.configureTestingModule({
+      providers: [{ provide: FirstScreenService, useValue: { up: up.asObservable(), idle: () => firstValueFrom(up) } }],
+    });
     strategy = TestBed.inject(AfterFirstScreenPreloading);
   });
 

@@ -2,7 +2,7 @@ import type { MockInstance } from 'vitest';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { NgModule } from '@angular/core';
-import { ReplaySubject } from 'rxjs';
+import { ReplaySubject, firstValueFrom } from 'rxjs';
 import { IonicModule, MenuController } from '@ionic/angular/lazy';
 import { AuthService } from '../accounts/auth.service';
 import { UserRecord } from '../accounts/user-record';
@@ -144,7 +144,7 @@ describe('AppComponent start-up', () => {
         { provide: LOCAL_NOTIFICATIONS_PORT, useValue: local },
         ...provideUserAccount(),
         { provide: MenuController, useValue: {} },
-        { provide: FirstScreenService, useValue: { up: firstScreen.asObservable() } },
+        { provide: FirstScreenService, useValue: { up: firstScreen.asObservable(), idle: () => firstValueFrom(firstScreen) } },
         { provide: BROWSER_PORT, useValue: { open: () => undefined } },
         {
           provide: GlobalService,

@@ -1,7 +1,7 @@
 import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
 import { NavController } from '@ionic/angular/lazy';
 import { chevronDown } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { Subscription, from } from 'rxjs';
 import { AuthService } from '../accounts/auth.service';
 import { UserRecord } from '../accounts/user-record';
 import { BROWSER_PORT, BrowserPort } from '../platform/ports';
@@ -70,7 +70,7 @@ export class AppComponent implements OnInit, OnDestroy {
     private readonly startUp: StartUpService,
     firstScreen: FirstScreenService,
   ) {
-    this.subscriptions.add(firstScreen.up.subscribe(() => (this.menuEntriesShown = true)));
+    this.subscriptions.add(from(firstScreen.idle()).subscribe(() => (this.menuEntriesShown = true)));
     this.subscriptions.add(startUp.textsReady.subscribe(() => (this.optionsLang = [...this.lang._locales])));
     this.subscriptions.add(this.auth.userBS.subscribe((user) => this.checkUser(user)));
   }

@@ -59,6 +59,36 @@ describe('FirstScreenService', () => {
     expect(upAt).toEqual([3000]);
   });
 
+  it('gives each piece of work that waits for it an idle moment of its own', async () => {
+    const idleCallbacks: Array<() => void> = [];
+    Object.defineProperty(window, 'requestIdleCallback', {
+      configurable: true,
+      value: (callback: () => void) => idleCallbacks.push(callback),
+    });
+    try {
+      const service = TestBed.inject(FirstScreenService);
+      const settled: string[] = [];
+      void service.idle().then(() => settled.push('first'));
+      void service.idle().then(() => settled.push('second'));
+      enter(page('app-home'));
+      await vi.advanceTimersByTimeAsync(0);
+      // The only moment asked for so far is the one in which the first screen counts as up.
+      expect(idleCallbacks).toHaveLength(1);
+      idleCallbacks[0]();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(idleCallbacks).toHaveLength(3);
+      expect(settled).toEqual([]);
+      idleCallbacks[1]();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toEqual(['first']);
+      idleCallbacks[2]();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toEqual(['first', 'second']);
+    } finally {
+      delete (window as { requestIdleCallback?: unknown }).requestIdleCallback;
+    }
+  });
+
   it('does not wait for ever for an entrance animation held paused', async () => {
     const held = animation(580);
     watch();

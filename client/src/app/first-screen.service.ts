@@ -1,9 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { Inject, Injectable, NgZone } from '@angular/core';
-import { Observable, ReplaySubject } from 'rxjs';
+import { Observable, ReplaySubject, firstValueFrom } from 'rxjs';
+import { whenIdle } from '../services/core/idle-moment';
 
-/** How long an idle moment is waited for before the first screen counts as up anyway. */
-const IDLE_TIMEOUT_MS = 2000;
 /** How long the page's entrance animations are waited for at most (one could be held paused). */
 const ENTRANCE_TIMEOUT_MS = 2000;
 const PRE_LOADING_TAG = 'APP-PRE-LOADING';
@@ -21,16 +20,29 @@ export class FirstScreenService {
   /** Emits once, and at once to later subscribers. */
   readonly up: Observable<void> = this.upSubject.asObservable();
 
-  constructor(zone: NgZone, @Inject(DOCUMENT) document: Document) {
+  private readonly view: (Window & typeof globalThis) | null;
+
+  constructor(
+    private readonly zone: NgZone,
+    @Inject(DOCUMENT) document: Document,
+  ) {
+    this.view = document.defaultView;
     const entered = (event: Event): void => {
       const page = event.target;
       if (!(page instanceof Element) || page.tagName === PRE_LOADING_TAG) return;
       document.removeEventListener('ionViewDidEnter', entered, { capture: true });
-      const view = document.defaultView;
-      void entrancePlayed(page, view).then(() => whenIdle(view, () => zone.run(() => this.upSubject.next())));
+      void entrancePlayed(page, this.view).then(() => whenIdle(this.view, () => zone.run(() => this.upSubject.next())));
     };
     // The page events do not bubble, so they are caught on their way down.
     document.addEventListener('ionViewDidEnter', entered, { capture: true });
+  }
+
+  /**
+   * Settles in an idle moment of its own once the first screen is up: each piece of work that
+   * waits for the first screen asks for one, so that they do not land together as one long task.
+   */
+  idle(): Promise<void> {
+    return firstValueFrom(this.up).then(() => new Promise<void>((resolve) => whenIdle(this.view, () => this.zone.run(resolve))));
   }
 }
 
@@ -50,9 +62,4 @@ function entrancePlayed(page: Element, view: (Window & typeof globalThis) | null
       resolve();
     });
   });
-}
-
-function whenIdle(view: (Window & typeof globalThis) | null, run: () => void): void {
-  if (view && 'requestIdleCallback' in view) view.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(run, IDLE_TIMEOUT_MS);
 }

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { Observable, take } from 'rxjs';
+import { Observable, from } from 'rxjs';
 import { FirstScreenService } from './first-screen.service';
 
 /**
@@ -7,5 +7,5 @@ import { FirstScreenService } from './first-screen.service';
  * worker then downloads every file of the shell, which must not slow that first screen.
  */
 export function afterFirstScreen(): Observable<unknown> {
-  return inject(FirstScreenService).up.pipe(take(1));
+  return from(inject(FirstScreenService).idle());
 }

@@ -1,5 +1,5 @@
 import { Inject, Injectable, Injector, OnDestroy } from '@angular/core';
-import { Observable, ReplaySubject, Subscription, filter, firstValueFrom, take } from 'rxjs';
+import { Observable, ReplaySubject, Subscription, filter, take } from 'rxjs';
 import { AuthService } from '../accounts/auth.service';
 import { UserFirebaseService } from '../accounts/user-firebase.service';
 import { UserRecord } from '../accounts/user-record';
@@ -72,9 +72,11 @@ export class StartUpService implements OnDestroy {
       const user = await this.auth.getCurrentUser();
       console.log('Current user', user?.id ?? null);
       this.auth.publishUser(user);
-      // The first screen shows none of what follows: it waits for it, code included.
-      await firstValueFrom(this.firstScreen.up);
+      // The first screen shows none of what follows: it waits for it, code included, and takes
+      // idle moments one step at a time.
+      await this.firstScreen.idle();
       await this.loadServices();
+      await this.firstScreen.idle();
       await this.loadDataInstructions();
       void this.loadNotifications();
       await this.appEvents.setAutoLogAppEventsEnabled(true);

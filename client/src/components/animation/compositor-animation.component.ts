@@ -14,7 +14,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { AnimationOptions } from 'ngx-lottie';
-import { Observable, Subscription, map, shareReplay } from 'rxjs';
+import { Observable, Subscription, map, shareReplay, switchMap } from 'rxjs';
+import { whenIdle } from '../../services/core/idle-moment';
 import { AnimationVisibilityService } from './animation-visibility.service';
 import { SvgNode } from './lottie-drawing';
 import { LottieFile, UnsupportedAnimation } from './lottie-file';
@@ -43,7 +44,8 @@ export class SpriteAnimationsService {
  * A looping Lottie animation played by the browser's compositor: its shapes are drawn once and
  * only their transforms and opacity move, fitted into the element as the Lottie player fits it
  * (whole, centred). It plays only while it can be seen. A file that needs more than that is
- * played by the Lottie player.
+ * played by the Lottie player. It is fetched and drawn once its page has come in and the browser
+ * is idle: drawing it takes a while on a slow phone, which would hold up the page's own entrance.
  */
 @Component({
   selector: 'app-compositor-animation',
@@ -103,10 +105,12 @@ export class CompositorAnimationComponent implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.subscriptions.add(
-      this.sprites.load(this.path).subscribe({
-        next: (animation) => this.zone.runOutsideAngular(() => this.build(animation)),
-        error: (error: unknown) => this.playWithLottie(error),
-      }),
+      pageIn(this.host.nativeElement, this.document.defaultView)
+        .pipe(switchMap(() => this.sprites.load(this.path)))
+        .subscribe({
+          next: (animation) => this.zone.runOutsideAngular(() => this.build(animation)),
+          error: (error: unknown) => this.playWithLottie(error),
+        }),
     );
   }
 
@@ -155,6 +159,29 @@ export class CompositorAnimationComponent implements AfterViewInit, OnDestroy {
     this.fallback = { path: this.path, loop: true, autoplay: true };
     this.changes.markForCheck();
   }
+}
+
+/**
+ * Emits once the page that holds `host` has come in (at once for a page that is already there, as
+ * under a game's overlay, and outside the router's pages) and the browser is then idle. Ionic marks
+ * a page as one only when its entrance starts, and as invisible until that entrance has ended.
+ */
+function pageIn(host: HTMLElement, view: (Window & typeof globalThis) | null): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    const idle = (): void =>
+      whenIdle(view, () => {
+        subscriber.next();
+        subscriber.complete();
+      });
+    const page = host.closest('ion-router-outlet > *');
+    const entering = page !== null && (!page.classList.contains('ion-page') || page.classList.contains('ion-page-invisible'));
+    if (!entering) {
+      idle();
+      return undefined;
+    }
+    page.addEventListener('ionViewDidEnter', idle, { once: true });
+    return () => page.removeEventListener('ionViewDidEnter', idle);
+  });
 }
 
 function spriteElement(document: Document, sprite: Sprite): HTMLElement {

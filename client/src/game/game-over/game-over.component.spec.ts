@@ -92,9 +92,15 @@ describe('GameOverComponent', () => {
     rewardText = 'Drink 2 drinks';
     loadedPaths = [];
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // The looping background is drawn in the browser's first idle moment; jsdom has no idle
+    // callbacks, so here every moment is one.
+    Object.defineProperty(window, 'requestIdleCallback', { configurable: true, value: (run: () => void) => setTimeout(run, 0) });
   });
 
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    delete (window as { requestIdleCallback?: unknown }).requestIdleCallback;
+  });
 
   it.each<[ContentVariant, Locale, GameStatus, string, Sound, RewardType, string | null, string]>([
     ['default', 'es', 'win', 'assets/anim/win_es.json', 'win', 'reward', 'Premio: Drink 2 drinks es', 'next'],
