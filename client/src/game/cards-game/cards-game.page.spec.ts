@@ -10,7 +10,7 @@ import { GamesService } from '../games.service';
 import { HelpService } from '../help.service';
 import { PlayersService } from '../players/players.service';
 import { TeamsService } from '../teams/teams.service';
-import { GameFixture, both, card, deckCards, setUpGame } from '../testing/game-fakes';
+import { GameFixture, both, card, chooseDecks, deckCards, setUpGame } from '../testing/game-fakes';
 import { TextSpeechService } from '../text-speech.service';
 import { CardsGamePageModule } from './cards-game.module';
 import { CardsGamePage } from './cards-game.page';
@@ -94,7 +94,7 @@ describe('CardsGamePage', () => {
     });
     fixture.lang.setLang(TEXTS);
     const games = TestBed.inject(GamesService);
-    games.selection = selection.map((id) => games.game(id)).filter((deck) => deck !== undefined);
+    chooseDecks(games, selection);
     const list = TestBed.inject(PlayersService);
     players.forEach((name) => list.add(name));
     return games;
@@ -293,6 +293,9 @@ describe('CardsGamePage', () => {
     ['yonunca', 'Whoever has done it drinks.', '20%', 'assets/svg/title_yonunca.svg'],
     ['yonuncahot', 'Whoever has done it drinks.', '25%', 'assets/svg/title_yonuncahot.svg'],
     ['aux_yonunca', '', '45%', 'assets/images/title_aux_yonunca.png'],
+    ['aux_sincodigos', '', '45%', 'assets/images/title_aux_sincodigos.png'],
+    ['custom', '', '45%', 'assets/svg/title_custom.svg'],
+    ['equipos', '', '45%', 'assets/svg/title_equipos.svg'],
     ['mimica', '', '45%', 'assets/images/title_mimica.png'],
   ])('gives a %s card its line and title image', (deck, line, width, image) => {
     setUp([]);
