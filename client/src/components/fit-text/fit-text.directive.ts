@@ -102,9 +102,8 @@ export class FitTextDirective implements AfterViewInit, OnChanges, OnDestroy {
       return;
     }
     this.stopPending();
-    const box = this.host.nativeElement;
-    if (!hasSize(box)) return;
-    this.lastBox = boxSize(box);
+    // Its size is read once idle too: read now, it would lay the page out in the middle of the
+    // change that brought the new text, on top of the frame that draws that change.
     this.zone.runOutsideAngular(() => this.continueWhenIdle(new SizeSearch(this.fitMin, this.fitMax)));
   }
 
@@ -112,8 +111,9 @@ export class FitTextDirective implements AfterViewInit, OnChanges, OnDestroy {
     this.cancelPending = whenIdle(this.host.nativeElement.ownerDocument.defaultView, (timeLeft) => {
       this.cancelPending = undefined;
       const box = this.host.nativeElement;
-      // Taken out of the layout meanwhile: fitted again once it has a size (see the observer).
+      // Not laid out (yet, or any more): fitted once it has a size (see the observer).
       if (!hasSize(box)) return;
+      this.lastBox = boxSize(box);
       let trialMs = 0;
       do {
         const started = performance.now();

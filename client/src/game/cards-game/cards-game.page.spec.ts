@@ -170,8 +170,14 @@ describe('CardsGamePage', () => {
       [-4, 'C', 2, 2],
       [-2, 'B', 1, 1],
     ]);
-    // A move brings in only the cards it moves; the waiting neighbour follows once it is drawn.
-    expect(page.stackSlots.map((slot) => slot.index)).toEqual([1, 2]);
+    // Nothing drawn yet: a move changes only the cards it moves. The card the second move left
+    // out of sight (0) stayed in the page where it waited, so the move back finds it there; the
+    // waiting neighbour the second move would have brought in (3) was never created.
+    expect(page.stackSlots.map((slot) => [slot.index, slot.layout?.transform])).toEqual([
+      [0, 'translateX(-720px) scale(1) perspective(650px) rotateY(15deg)'],
+      [1, 'rotate(-2deg)'],
+      [2, 'translateX(720px) scale(1) perspective(650px) rotateY(-15deg)'],
+    ]);
     await drawn();
     // Only the front card and its two neighbours are in the page.
     expect(page.stackSlots.map((slot) => [slot.index, slot.card.id])).toEqual([
@@ -181,6 +187,17 @@ describe('CardsGamePage', () => {
     ]);
     expect(page.stackSlots[1].layout).toEqual({ transform: 'rotate(-2deg)', zIndex: 1, filter: 'none', opacity: 1 });
     expect(speech.spoken.map(([title]) => title)).toEqual(['title clasico-0', 'title clasico-1', 'title clasico-2', 'title clasico-1']);
+  });
+
+  it('takes a card the move left out of sight from the page once the move is drawn', async () => {
+    setUp(['clasico']);
+    const page = open(deckCards('clasico', 5));
+    await page.next();
+    await drawn();
+    await page.next();
+    expect(page.stackSlots.map((slot) => slot.index)).toEqual([0, 1, 2]);
+    await drawn();
+    expect(page.stackSlots.map((slot) => slot.index)).toEqual([1, 2, 3]);
   });
 
   it('does nothing but stop the voice on "previous" at the first card', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, HostListener, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, HostListener, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { Gesture, GestureController, GestureDetail, NavController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { AuthService } from '../../accounts/auth.service';
@@ -173,6 +173,7 @@ export class CardsGamePage implements OnInit, OnDestroy {
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly zone = inject(NgZone);
 
   /** On a keyboard the arrows and the space bar move through the cards as the two buttons do. */
   @HostListener('document:keydown', ['$event'])
@@ -256,15 +257,19 @@ export class CardsGamePage implements OnInit, OnDestroy {
   }
 
   /**
-   * A card that comes into the page only to wait off screen joins it once the move has been
-   * drawn: the move does not wait for it, and it is in place well before the next move.
+   * A move changes only the cards it moves. A card that comes into the page only to wait off
+   * screen joins it once the move has been drawn, and one that the move leaves behind, out of
+   * sight, goes then: the move does not wait for either, and the stack is complete well before
+   * the next move.
    */
   loadShow(tilt: number): void {
     const slots = stackWindow(this.cards, this.active, stackLayout(this.cards.length, this.active, tilt));
+    const inWindow = new Set(slots.map((slot) => slot.index));
     const inPage = new Set(this.stackSlots.map((slot) => slot.index));
     const moving = slots.filter((slot) => slot.index === this.active || inPage.has(slot.index));
-    this.stackSlots = moving;
-    if (moving.length < slots.length) this.timers.afterNextPaint(() => this.completeStack());
+    const leaving = this.stackSlots.filter((slot) => !inWindow.has(slot.index));
+    this.stackSlots = [...moving, ...leaving].sort((a, b) => a.index - b.index);
+    if (moving.length < slots.length || leaving.length > 0) this.completeStackAfterPaint();
   }
 
   /** Reads the card as dealt: "Team2" is only replaced on screen. */
@@ -335,6 +340,11 @@ export class CardsGamePage implements OnInit, OnDestroy {
 
   titleImageWidth(card: Card): string {
     return anyDeck(card.game)?.titleWidth ?? DEFAULT_TITLE_WIDTH;
+  }
+
+  /** The frame itself has nothing for Angular to check: only the completed stack has. */
+  private completeStackAfterPaint(): void {
+    this.zone.runOutsideAngular(() => this.timers.afterNextPaint(() => this.zone.run(() => this.completeStack())));
   }
 
   /** The stack around the card in front as it stands, its waiting cards included. */
