@@ -13,13 +13,25 @@ const CONTENT_DIR = process.env.CONTENT_DIR ?? join(dirname(fileURLToPath(import
 /** Seeding leaves these folders out: the app's own texts and the users' data. */
 const NOT_SEEDED = new Set(['builtin', 'users', 'custom']);
 
-const CARD_DECKS = [
-  'clasico', 'verdades', 'sincodigos', 'zarpado', 'previa', 'verdadespicantes', 'yonunca', 'yonuncahot',
-  'aux_clasico', 'aux_verdades', 'aux_sincodigos', 'aux_yonunca',
-];
-const TEAM_DECKS = ['equipos', 'aux_equipos'];
-const TIME_DECKS = ['mimica', 'aux_mimica', 'cincosegundos', 'aux_cincosegundos'];
-const QUESTION_DECKS = ['preguntas', 'aux_preguntas'];
+/** The app's deck catalogue, compiled into the client from the repository's content, whatever CONTENT_DIR says. */
+const DECK_CATALOGUE = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'content', 'builtin', 'decks.json');
+
+/** The ids of both catalogues' decks of one type; an "aux" deck has the type of the default deck it is like. */
+function decksOfType(type: string): string[] {
+  const catalogue = JSON.parse(readFileSync(DECK_CATALOGUE, 'utf8')) as {
+    default: { id: string; type: string }[];
+    aux: { id: string; like: string }[];
+  };
+  const typeOf = new Map(catalogue.default.map((deck) => [deck.id, deck.type]));
+  return [...catalogue.default, ...catalogue.aux.map((deck) => ({ id: deck.id, type: typeOf.get(deck.like) }))]
+    .filter((deck) => deck.type === type)
+    .map((deck) => deck.id);
+}
+
+const CARD_DECKS = decksOfType('cards');
+const TEAM_DECKS = decksOfType('team');
+const TIME_DECKS = decksOfType('time');
+const QUESTION_DECKS = decksOfType('questions');
 const CARD_GAMES = new Set([...CARD_DECKS, ...TEAM_DECKS, ...TIME_DECKS]);
 const REWARD_COLLECTIONS = ['rewards', 'aux_rewards'];
 const REWARD_TYPES = ['reward', 'penalty'];
@@ -368,6 +380,12 @@ function checkAlcoholFree(): string[] {
     .flatMap((doc) => strings(doc.data).flatMap((value) => alcoholWords(value).map((word) => `${doc.file}: "${word}" in the alcohol-free variant`)));
 }
 
+/** A catalogue that lost its types would leave the counts below nothing to count. */
+function checkCatalogueKinds(): string[] {
+  const kinds: [string, string[]][] = [['cards', CARD_DECKS], ['team', TEAM_DECKS], ['time', TIME_DECKS], ['questions', QUESTION_DECKS]];
+  return kinds.filter(([, ids]) => ids.length === 0).map(([kind]) => `no deck of type "${kind}" in ${DECK_CATALOGUE}`);
+}
+
 describe('content documents', () => {
   const checks: [string, () => string[]][] = [
     ['every document parses as a JSON object', () => loadProblems],
@@ -381,6 +399,7 @@ describe('content documents', () => {
     ['the tour texts fill every step of their tours', checkInstructions],
     ['UI-text documents are sections of texts', checkLanguages],
     ['the built-in texts have their form', checkBuiltin],
+    ['the app\'s catalogue names decks of every kind whose documents are counted', checkCatalogueKinds],
     ['every deck and reward collection holds enough documents', checkCounts],
     ['the alcohol-free variant mentions no drinking', checkAlcoholFree],
   ];

@@ -1,39 +1,19 @@
 // Deck pictures: the tiles of the deck list (plain and selected) and the deck title badges shown on
 // the cards. The page writes the deck's name and description over the tile, so a tile keeps its
 // left part calm and dark enough for white text and draws the deck's look on the right.
+import { readFileSync } from 'node:fs';
 import { EMBLEMS, sparkle } from './emblems.mjs';
 import { CREAM, DECK_TONES, INK, WHITE, litTone } from './palette.mjs';
 import { WORDMARK } from './wordmark.mjs';
 
+// The app compiles the same catalogue in; the pictures follow its ids, colours and vector titles.
+const catalogue = JSON.parse(readFileSync(new URL('../../../content/builtin/decks.json', import.meta.url), 'utf8'));
+
 /** Both catalogues: id → colour name of the deck. "aux_" decks look like their default deck. */
-export const DEFAULT_DECKS = [
-  ['clasico', 'white'],
-  ['verdades', 'green'],
-  ['sincodigos', 'black'],
-  ['zarpado', 'red'],
-  ['previa', 'orange'],
-  ['verdadespicantes', 'lilac'],
-  ['yonunca', 'gold'],
-  ['yonuncahot', 'scarlet'],
-  ['custom', 'petrol'],
-  ['preguntas', 'gray'],
-  ['mimica', 'blue'],
-  ['cincosegundos', 'yellow'],
-  ['equipos', 'teal'],
-];
-export const AUX_DECK_IDS = [
-  'aux_clasico',
-  'aux_verdades',
-  'aux_sincodigos',
-  'aux_yonunca',
-  'custom',
-  'aux_preguntas',
-  'aux_mimica',
-  'aux_cincosegundos',
-  'aux_equipos',
-];
+export const DEFAULT_DECKS = catalogue.default.map((deck) => [deck.id, deck.color]);
+export const AUX_DECK_IDS = catalogue.aux.map((deck) => deck.id);
 /** Decks whose title badge is also served as a vector image. */
-export const VECTOR_TITLE_IDS = ['clasico', 'custom', 'equipos', 'previa', 'sincodigos', 'verdades', 'verdadespicantes', 'yonunca', 'yonuncahot', 'zarpado'];
+export const VECTOR_TITLE_IDS = catalogue.default.filter((deck) => deck.vectorTitle).map((deck) => deck.id);
 
 const COLOURS = Object.fromEntries(DEFAULT_DECKS);
 

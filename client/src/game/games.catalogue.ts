@@ -1,5 +1,12 @@
+// The content writers keep the catalogue in the content folder (the artwork and the content checks
+// read it too); the build compiles it in from there.
+import catalogue from '../../../content/builtin/decks.json';
+
 /** What a deck's tile does: deal cards, deal the personal deck, or open its own game page. */
 export type DeckType = 'cards' | 'custom' | 'questions' | 'time' | 'team';
+
+/** The line under each card of a deck: the alternating "most pointed" lines, or the drink rule of "I never". */
+export type CardLine = 'rewards' | 'drink';
 
 /** A game mode of the fixed catalogue. */
 export interface Deck {
@@ -20,139 +27,58 @@ export interface Deck {
   readonly mime?: true;
   /** "dark": the deck's colour is light, so the time game uses dark controls and texts. */
   readonly contrast?: 'dark';
+  /** Its title badge on a card is a vector image; the others are PNGs. */
+  readonly vectorTitle?: true;
+  /** Width of its title badge on a card, when not the usual one. */
+  readonly titleWidth?: string;
+  readonly cardLine?: CardLine;
 }
 
-const deck = (record: Deck): Deck => Object.freeze(record);
+/** The card-face facts belong to a deck's id: an "aux" deck under an id of its own shows none of them. */
+const CARD_FACE: readonly (keyof Deck)[] = ['vectorTitle', 'titleWidth', 'cardLine'];
 
-const clasico = deck({
-  id: 'clasico',
-  name: 'pages.games.decks.classic',
-  description: 'pages.games.decks.classic_desc',
-  color: 'white',
-  type: 'cards',
-});
-const verdades = deck({
-  id: 'verdades',
-  name: 'pages.games.decks.truths',
-  description: 'pages.games.decks.truths_desc',
-  color: 'green',
-  type: 'cards',
-});
-const sincodigos = deck({
-  id: 'sincodigos',
-  name: 'pages.games.decks.no_codes',
-  description: 'pages.games.decks.no_codes_desc',
-  color: 'black',
-  type: 'cards',
-});
-const zarpado = deck({
-  id: 'zarpado',
-  name: 'pages.games.decks.zarpado',
-  description: 'pages.games.decks.zarpado_desc',
-  color: 'red',
-  type: 'cards',
-});
-const previa = deck({
-  id: 'previa',
-  name: 'pages.games.decks.previous',
-  description: 'pages.games.decks.previous_desc',
-  color: 'orange',
-  type: 'cards',
-});
-const verdadespicantes = deck({
-  id: 'verdadespicantes',
-  name: 'pages.games.decks.truths_hot',
-  description: 'pages.games.decks.truths_hot_desc',
-  color: 'lilac',
-  type: 'cards',
-});
-const yonunca = deck({
-  id: 'yonunca',
-  name: 'pages.games.decks.i_never',
-  description: 'pages.games.decks.i_never_desc',
-  color: 'gold',
-  type: 'cards',
-});
-// Shares the description of "yonunca" on purpose.
-const yonuncahot = deck({
-  id: 'yonuncahot',
-  name: 'pages.games.decks.i_never_hot',
-  description: 'pages.games.decks.i_never_desc',
-  color: 'scarlet',
-  type: 'cards',
-});
-const custom = deck({
-  id: 'custom',
-  name: 'pages.games.decks.my_deck',
-  description: 'pages.games.decks.my_deck_desc',
-  color: 'petrol',
-  type: 'custom',
-});
-const preguntas = deck({
-  id: 'preguntas',
-  name: 'pages.games.decks.questions',
-  description: 'pages.games.decks.questions_desc',
-  color: 'gray',
-  type: 'questions',
-  separator: 'Otros juegos',
-});
-const mimica = deck({
-  id: 'mimica',
-  name: 'pages.games.decks.mimic',
-  description: 'pages.games.decks.mimic_desc',
-  color: 'blue',
-  type: 'time',
-  time: 20,
-  mime: true,
-});
-const cincosegundos = deck({
-  id: 'cincosegundos',
-  name: 'pages.games.decks.five_seconds',
-  description: 'pages.games.decks.five_seconds_desc',
-  color: 'yellow',
-  type: 'time',
-  time: 5,
-  contrast: 'dark',
-});
-const equipos = deck({
-  id: 'equipos',
-  name: 'pages.games.decks.teams',
-  description: 'pages.games.decks.teams_desc',
-  color: 'teal',
-  type: 'team',
-});
+const DECK_TYPES: readonly string[] = ['cards', 'custom', 'questions', 'time', 'team'];
+const CARD_LINES: readonly string[] = ['rewards', 'drink'];
+
+type DeckSource = (typeof catalogue.default)[number];
+
+/** The words of the catalogue file that stand for one of the code's choices, when it knows them all. */
+function unknownWords(source: DeckSource): string[] {
+  const unknown: string[] = [];
+  if (!DECK_TYPES.includes(source.type)) unknown.push(`type "${source.type}"`);
+  if (source.cardLine !== undefined && !CARD_LINES.includes(source.cardLine)) unknown.push(`card line "${source.cardLine}"`);
+  if (source.contrast !== undefined && source.contrast !== 'dark') unknown.push(`contrast "${source.contrast}"`);
+  return unknown;
+}
+
+function deck(source: DeckSource): Deck {
+  const unknown = unknownWords(source);
+  if (unknown.length > 0) throw new Error(`Deck "${source.id}" of the catalogue has an unknown ${unknown.join(', ')}`);
+  return Object.freeze({ ...source }) as Deck;
+}
 
 /** The default catalogue, in the order of the deck list. */
-export const DEFAULT_DECKS: readonly Deck[] = Object.freeze([
-  clasico,
-  verdades,
-  sincodigos,
-  zarpado,
-  previa,
-  verdadespicantes,
-  yonunca,
-  yonuncahot,
-  custom,
-  preguntas,
-  mimica,
-  cincosegundos,
-  equipos,
-]);
+export const DEFAULT_DECKS: readonly Deck[] = Object.freeze(catalogue.default.map(deck));
 
-/** The reduced catalogue of the "aux" variant: the personal deck keeps its id, every other deck takes the prefix. */
-const aux = (base: Deck, changes: Partial<Deck> = {}): Deck => deck({ ...base, id: `aux_${base.id}`, ...changes });
+/** An "aux" deck is its default deck under its own id (the personal deck keeps "custom"), with the changes listed. */
+function auxDeck({ id, like, ...changes }: (typeof catalogue.aux)[number]): Deck {
+  const base = DEFAULT_DECKS.find((candidate) => candidate.id === like);
+  if (!base) throw new Error(`The "aux" deck "${id}" is like "${like}", which the default catalogue lacks`);
+  const shared: Record<string, unknown> = { ...base };
+  if (id !== base.id) for (const fact of CARD_FACE) delete shared[fact];
+  return Object.freeze({ ...shared, id, ...changes }) as Deck;
+}
 
-export const AUX_DECKS: readonly Deck[] = Object.freeze([
-  aux(clasico),
-  aux(verdades),
-  aux(sincodigos),
-  aux(yonunca, { description: 'Sólo quien lo haya hecho debe...' }),
-  deck({ ...custom }),
-  aux(preguntas),
-  aux(mimica),
-  aux(cincosegundos),
-  aux(equipos),
-]);
+/** The reduced catalogue of the "aux" variant. */
+export const AUX_DECKS: readonly Deck[] = Object.freeze(catalogue.aux.map(auxDeck));
+
+/** A deck of either catalogue by its id (the ids of the two never clash but for the same "custom"). */
+export function anyDeck(id: string): Deck | undefined {
+  return DEFAULT_DECKS.find((candidate) => candidate.id === id) ?? AUX_DECKS.find((candidate) => candidate.id === id);
+}
+
+/** The decks whose title badge is a vector image (an "aux" deck's is one only under a default id). */
+export const VECTOR_TITLE_DECK_IDS: readonly string[] = Object.freeze(DEFAULT_DECKS.filter((candidate) => candidate.vectorTitle).map((candidate) => candidate.id));
 
 /** Hidden from the deck list while the remote switch `hidden_hot` is on. */
 export const HOT_DECK_IDS: readonly string[] = Object.freeze(['verdadespicantes', 'yonuncahot', 'zarpado', 'sincodigos']);

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ContentVariant } from '../services/core/app.service';
-import { AUX_DECKS, DEFAULT_DECKS, Deck } from './games.catalogue';
+import { AUX_DECKS, DEFAULT_DECKS, Deck, VECTOR_TITLE_DECK_IDS } from './games.catalogue';
 import { GamesService } from './games.service';
-import { GameFixture, setUpGame, settle } from './testing/game-fakes';
+import { GameFixture, chooseDecks, setUpGame, settle } from './testing/game-fakes';
 
 const DEFAULT_IDS = [
   'clasico',
@@ -54,13 +54,22 @@ describe('GamesService', () => {
       expect(ids(AUX_DECKS)).toEqual(AUX_IDS);
     });
 
-    it('gives each "aux" deck the fields of its default deck, but for the id and the literal "I never" description', () => {
+    it('gives each "aux" deck the fields of its default deck, but for the id, the card faces and the literal "I never" description', () => {
       for (const reduced of AUX_DECKS) {
         const base = DEFAULT_DECKS.find((d) => d.id === reduced.id.replace(/^aux_/, ''));
-        const expected = { ...base, id: reduced.id };
-        if (reduced.id === 'aux_yonunca') expected.description = 'Sólo quien lo haya hecho debe...';
+        const expected: Record<string, unknown> = { ...base, id: reduced.id };
+        if (reduced.id !== base?.id) {
+          delete expected['vectorTitle'];
+          delete expected['titleWidth'];
+          delete expected['cardLine'];
+        }
+        if (reduced.id === 'aux_yonunca') expected['description'] = 'Sólo quien lo haya hecho debe...';
         expect(reduced).toEqual(expected);
       }
+    });
+
+    it('draws the title badges of the ten default card, personal and team decks as vector images', () => {
+      expect(VECTOR_TITLE_DECK_IDS).toEqual(['clasico', 'verdades', 'sincodigos', 'zarpado', 'previa', 'verdadespicantes', 'yonunca', 'yonuncahot', 'custom', 'equipos']);
     });
 
     it.each([
@@ -129,7 +138,7 @@ describe('GamesService', () => {
     it('counts membership by the catalogue record, not by an equal copy', () => {
       const { games } = start();
       const clasico = deckOf(games, 'clasico');
-      games.selection = [{ ...clasico }];
+      games.selectOnly({ ...clasico });
       expect(games.isSelected(clasico)).toBe(false);
       games.toggle(clasico);
       expect(games.selection).toHaveLength(2);
@@ -140,17 +149,17 @@ describe('GamesService', () => {
     it.each([
       ['default', true, ['equipos'], ['equipos']],
       ['default', true, ['equipos', 'clasico'], ['clasico']],
-      ['default', true, ['clasico', 'equipos', 'verdades'], ['clasico', 'verdades']],
+      ['default', true, ['equipos', 'clasico', 'verdades'], ['clasico', 'verdades']],
       ['default', false, ['equipos'], []],
       ['default', undefined, ['equipos'], []],
-      ['default', undefined, ['clasico', 'equipos'], ['clasico']],
+      ['default', undefined, ['equipos', 'clasico'], ['clasico']],
       ['default', true, ['clasico'], ['clasico']],
       ['aux', true, ['aux_equipos'], ['aux_equipos']],
-      ['aux', true, ['aux_clasico', 'aux_equipos'], ['aux_clasico']],
+      ['aux', true, ['aux_equipos', 'aux_clasico'], ['aux_clasico']],
       ['aux', undefined, ['aux_equipos'], []],
     ] as const)('in %s with flag %s: %j leaves %j', (flag, onlyWithOthers, before, after) => {
       const { games } = start(flag);
-      games.selection = before.map((id) => deckOf(games, id));
+      chooseDecks(games, before);
       const previous = games.selection;
       games.deselectTeams(onlyWithOthers);
       expect(ids(games.selection)).toEqual(after);

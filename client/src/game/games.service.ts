@@ -18,9 +18,7 @@ const CONFIG_DOCUMENT = 'games';
 export class GamesService {
   /** The most cards one card game deals, and the most turns of a time game. */
   readonly limit = 40;
-  /** The chosen decks in the order they were tapped; records of the current catalogue, compared by identity. */
-  selection: Deck[] = [];
-
+  private _selection: readonly Deck[] = [];
   private _hiddenHot = false;
 
   constructor(
@@ -35,6 +33,14 @@ export class GamesService {
       // The switch is optional: unreadable means the decks stay visible.
       (error: unknown) => console.log('Error [hiddenHot]', error),
     );
+  }
+
+  /**
+   * The chosen decks in the order they were tapped; records of the current catalogue, compared by
+   * identity. Each change replaces the list, so a caller holding the old one keeps what it saw.
+   */
+  get selection(): readonly Deck[] {
+    return this._selection;
   }
 
   get hiddenHot(): boolean {
@@ -62,19 +68,19 @@ export class GamesService {
   toggle(deck: Deck): void {
     if (!this.isSelectable(deck)) return;
     if (this.isSelected(deck)) {
-      this.selection = this.selection.filter((chosen) => chosen !== deck);
+      this._selection = this._selection.filter((chosen) => chosen !== deck);
     } else {
-      this.selection = [...this.selection, deck];
+      this._selection = [...this._selection, deck];
     }
   }
 
   clearSelection(): void {
-    this.selection = [];
+    this._selection = [];
   }
 
   /** The deck alone, or nothing chosen when there is no deck. */
   selectOnly(deck: Deck | undefined): void {
-    this.selection = deck ? [deck] : [];
+    this._selection = deck ? [deck] : [];
   }
 
   game(id: string): Deck | undefined {
@@ -87,10 +93,10 @@ export class GamesService {
    */
   deselectTeams(onlyWithOthers?: boolean): void {
     const team = this.teamDeck;
-    if (!team || !this.selection.includes(team)) return;
+    if (!team || !this._selection.includes(team)) return;
     const minimum = onlyWithOthers ? 2 : 1;
-    if (this.selection.length < minimum) return;
-    this.selection = this.selection.filter((chosen) => chosen !== team);
+    if (this._selection.length < minimum) return;
+    this._selection = this._selection.filter((chosen) => chosen !== team);
   }
 
   /** The one deck of type "questions" in the catalogue in use. */

@@ -39,6 +39,11 @@ export function largestFitting(min: number, max: number, fits: (size: number) =>
 
 /** How long a deferred fit waits at most for the main thread to go idle. */
 const IDLE_TIMEOUT_MS = 300;
+/**
+ * The most a deferred fit takes of one idle moment: a moment can be long (nothing else to draw),
+ * and a tap that comes during it waits for the fit.
+ */
+const IDLE_SLICE_MS = 8;
 
 /**
  * Sizes a text to fill its box, read from arm's length: large for a short text, smaller for a long
@@ -47,9 +52,9 @@ const IDLE_TIMEOUT_MS = 300;
  * out yet (a card far back in the stack) is sized once it gets a size.
  *
  * A fit lays the text out at several sizes. A box that cannot be seen yet (`fitDeferred`: a card
- * waiting beside the one in front) tries them in the main thread's idle moments, as many as each
- * moment has room for, so that neither the move that brought it into the page nor any frame
- * waits for it; it is fitted at once if it comes into view first.
+ * waiting beside the one in front) tries them in the main thread's idle moments, as many as a
+ * short slice of each has room for, so that neither the move that brought it into the page nor
+ * any frame waits for it; it is fitted at once if it comes into view first.
  */
 @Directive({ selector: '[appFitText]', standalone: false })
 export class FitTextDirective implements AfterViewInit, OnChanges, OnDestroy {
@@ -102,9 +107,8 @@ export class FitTextDirective implements AfterViewInit, OnChanges, OnDestroy {
       return;
     }
     this.stopPending();
-    const box = this.host.nativeElement;
-    if (!hasSize(box)) return;
-    this.lastBox = boxSize(box);
+    // Its size is read once idle too: read now, it would lay the page out in the middle of the
+    // change that brought the new text, on top of the frame that draws that change.
     this.zone.runOutsideAngular(() => this.continueWhenIdle(new SizeSearch(this.fitMin, this.fitMax)));
   }
 
@@ -112,14 +116,16 @@ export class FitTextDirective implements AfterViewInit, OnChanges, OnDestroy {
     this.cancelPending = whenIdle(this.host.nativeElement.ownerDocument.defaultView, (timeLeft) => {
       this.cancelPending = undefined;
       const box = this.host.nativeElement;
-      // Taken out of the layout meanwhile: fitted again once it has a size (see the observer).
+      // Not laid out (yet, or any more): fitted once it has a size (see the observer).
       if (!hasSize(box)) return;
+      this.lastBox = boxSize(box);
+      const sliceStarted = performance.now();
       let trialMs = 0;
       do {
         const started = performance.now();
         search.answer(fitsAt(box, search.candidate));
         trialMs = performance.now() - started;
-      } while (!search.done && timeLeft() > trialMs);
+      } while (!search.done && timeLeft() > trialMs && performance.now() - sliceStarted + trialMs <= IDLE_SLICE_MS);
       if (search.done) this.settle(box, search.result);
       else this.continueWhenIdle(search);
     });

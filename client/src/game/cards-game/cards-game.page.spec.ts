@@ -10,7 +10,7 @@ import { GamesService } from '../games.service';
 import { HelpService } from '../help.service';
 import { PlayersService } from '../players/players.service';
 import { TeamsService } from '../teams/teams.service';
-import { GameFixture, both, card, deckCards, setUpGame } from '../testing/game-fakes';
+import { GameFixture, both, card, chooseDecks, deckCards, setUpGame } from '../testing/game-fakes';
 import { TextSpeechService } from '../text-speech.service';
 import { CardsGamePageModule } from './cards-game.module';
 import { CardsGamePage } from './cards-game.page';
@@ -94,7 +94,7 @@ describe('CardsGamePage', () => {
     });
     fixture.lang.setLang(TEXTS);
     const games = TestBed.inject(GamesService);
-    games.selection = selection.map((id) => games.game(id)).filter((deck) => deck !== undefined);
+    chooseDecks(games, selection);
     const list = TestBed.inject(PlayersService);
     players.forEach((name) => list.add(name));
     return games;
@@ -170,8 +170,14 @@ describe('CardsGamePage', () => {
       [-4, 'C', 2, 2],
       [-2, 'B', 1, 1],
     ]);
-    // A move brings in only the cards it moves; the waiting neighbour follows once it is drawn.
-    expect(page.stackSlots.map((slot) => slot.index)).toEqual([1, 2]);
+    // Nothing drawn yet: a move changes only the cards it moves. The card the second move left
+    // out of sight (0) stayed in the page where it waited, so the move back finds it there; the
+    // waiting neighbour the second move would have brought in (3) was never created.
+    expect(page.stackSlots.map((slot) => [slot.index, slot.layout?.transform])).toEqual([
+      [0, 'translateX(-720px) scale(1) perspective(650px) rotateY(15deg)'],
+      [1, 'rotate(-2deg)'],
+      [2, 'translateX(720px) scale(1) perspective(650px) rotateY(-15deg)'],
+    ]);
     await drawn();
     // Only the front card and its two neighbours are in the page.
     expect(page.stackSlots.map((slot) => [slot.index, slot.card.id])).toEqual([
@@ -181,6 +187,17 @@ describe('CardsGamePage', () => {
     ]);
     expect(page.stackSlots[1].layout).toEqual({ transform: 'rotate(-2deg)', zIndex: 1, filter: 'none', opacity: 1 });
     expect(speech.spoken.map(([title]) => title)).toEqual(['title clasico-0', 'title clasico-1', 'title clasico-2', 'title clasico-1']);
+  });
+
+  it('takes a card the move left out of sight from the page once the move is drawn', async () => {
+    setUp(['clasico']);
+    const page = open(deckCards('clasico', 5));
+    await page.next();
+    await drawn();
+    await page.next();
+    expect(page.stackSlots.map((slot) => slot.index)).toEqual([0, 1, 2]);
+    await drawn();
+    expect(page.stackSlots.map((slot) => slot.index)).toEqual([1, 2, 3]);
   });
 
   it('does nothing but stop the voice on "previous" at the first card', async () => {
@@ -293,6 +310,9 @@ describe('CardsGamePage', () => {
     ['yonunca', 'Whoever has done it drinks.', '20%', 'assets/svg/title_yonunca.svg'],
     ['yonuncahot', 'Whoever has done it drinks.', '25%', 'assets/svg/title_yonuncahot.svg'],
     ['aux_yonunca', '', '45%', 'assets/images/title_aux_yonunca.png'],
+    ['aux_sincodigos', '', '45%', 'assets/images/title_aux_sincodigos.png'],
+    ['custom', '', '45%', 'assets/svg/title_custom.svg'],
+    ['equipos', '', '45%', 'assets/svg/title_equipos.svg'],
     ['mimica', '', '45%', 'assets/images/title_mimica.png'],
   ])('gives a %s card its line and title image', (deck, line, width, image) => {
     setUp([]);

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, HostListener, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, HostListener, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { Gesture, GestureController, GestureDetail, NavController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { AuthService } from '../../accounts/auth.service';
@@ -12,6 +12,7 @@ import { Card, textIn } from '../card';
 import { CardGameDealService } from '../card-game-deal.service';
 import { CardsService } from '../cards.service';
 import { GameStatus } from '../game-status';
+import { VECTOR_TITLE_DECK_IDS, anyDeck } from '../games.catalogue';
 import { GamesService } from '../games.service';
 import { HelpService } from '../help.service';
 import { PlayersService } from '../players/players.service';
@@ -27,24 +28,7 @@ const TOUR_DELAY_MS = 500;
 const LAYOUT_DELAY_MS = 100;
 const FIRST_ROTATION = ROTATIONS[0];
 
-/** Decks whose card title is drawn as a vector image; the others have a PNG. */
-const SVG_TITLE_DECKS: readonly string[] = [
-  'clasico',
-  'custom',
-  'equipos',
-  'previa',
-  'sincodigos',
-  'verdades',
-  'verdadespicantes',
-  'yonunca',
-  'yonuncahot',
-  'zarpado',
-];
-
-/** Only these default decks carry a line under their cards, and their title images are narrower. */
-const TITLE_WIDTH: Readonly<Record<string, string>> = { sincodigos: '35%', yonunca: '20%', yonuncahot: '25%' };
 const DEFAULT_TITLE_WIDTH = '45%';
-const DRINK_LINE_DECKS: readonly string[] = ['yonunca', 'yonuncahot'];
 
 /**
  * The card game: a dealt run of the chosen decks shown one card at a time, addressed to the player
@@ -72,7 +56,6 @@ export class CardsGamePage implements OnInit, OnDestroy {
   /** The two alternating lines under a "sincodigos" card, in the locale of the page's creation. */
   readonly rewards: readonly [string, string];
   currentReward: 0 | 1 = 0;
-  readonly listImagesCardSvg = SVG_TITLE_DECKS;
   /** The card elements in the page: the one in front and its neighbours, the only ones a move shows. */
   stackSlots: StackSlot<Card>[] = [];
   /** The background comes in once the page has begun to slide in with its card, which it must not delay. */
@@ -137,6 +120,11 @@ export class CardsGamePage implements OnInit, OnDestroy {
     this._gesture.enable();
   }
 
+  /** Decks whose card title is drawn as a vector image; the others have a PNG. */
+  get listImagesCardSvg(): readonly string[] {
+    return VECTOR_TITLE_DECK_IDS;
+  }
+
   /** The two team names when the team deck leads the selection, else the player list. */
   get players(): readonly string[] {
     const first = this.gamesService.selection[0];
@@ -185,6 +173,7 @@ export class CardsGamePage implements OnInit, OnDestroy {
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly zone = inject(NgZone);
 
   /** On a keyboard the arrows and the space bar move through the cards as the two buttons do. */
   @HostListener('document:keydown', ['$event'])
@@ -268,15 +257,19 @@ export class CardsGamePage implements OnInit, OnDestroy {
   }
 
   /**
-   * A card that comes into the page only to wait off screen joins it once the move has been
-   * drawn: the move does not wait for it, and it is in place well before the next move.
+   * A move changes only the cards it moves. A card that comes into the page only to wait off
+   * screen joins it once the move has been drawn, and one that the move leaves behind, out of
+   * sight, goes then: the move does not wait for either, and the stack is complete well before
+   * the next move.
    */
   loadShow(tilt: number): void {
     const slots = stackWindow(this.cards, this.active, stackLayout(this.cards.length, this.active, tilt));
+    const inWindow = new Set(slots.map((slot) => slot.index));
     const inPage = new Set(this.stackSlots.map((slot) => slot.index));
     const moving = slots.filter((slot) => slot.index === this.active || inPage.has(slot.index));
-    this.stackSlots = moving;
-    if (moving.length < slots.length) this.timers.afterNextPaint(() => this.completeStack());
+    const leaving = this.stackSlots.filter((slot) => !inWindow.has(slot.index));
+    this.stackSlots = [...moving, ...leaving].sort((a, b) => a.index - b.index);
+    if (moving.length < slots.length || leaving.length > 0) this.completeStackAfterPaint();
   }
 
   /** Reads the card as dealt: "Team2" is only replaced on screen. */
@@ -335,13 +328,23 @@ export class CardsGamePage implements OnInit, OnDestroy {
   }
 
   extraLine(card: Card): string {
-    if (card.game === 'sincodigos') return this.rewards[this.currentReward];
-    if (DRINK_LINE_DECKS.includes(card.game)) return this.lang._('pages.games.cards_game.whoever_made_drink');
-    return '';
+    switch (anyDeck(card.game)?.cardLine) {
+      case 'rewards':
+        return this.rewards[this.currentReward];
+      case 'drink':
+        return this.lang._('pages.games.cards_game.whoever_made_drink');
+      default:
+        return '';
+    }
   }
 
   titleImageWidth(card: Card): string {
-    return TITLE_WIDTH[card.game] ?? DEFAULT_TITLE_WIDTH;
+    return anyDeck(card.game)?.titleWidth ?? DEFAULT_TITLE_WIDTH;
+  }
+
+  /** The frame itself has nothing for Angular to check: only the completed stack has. */
+  private completeStackAfterPaint(): void {
+    this.zone.runOutsideAngular(() => this.timers.afterNextPaint(() => this.zone.run(() => this.completeStack())));
   }
 
   /** The stack around the card in front as it stands, its waiting cards included. */

@@ -229,7 +229,7 @@ describe('GamesPage', () => {
 
   it('drops the team deck before a card game, and asks for a deck when it was the only one', async () => {
     const { page, games } = create();
-    games.selection = [deck(games, 'equipos')];
+    games.selectOnly(deck(games, 'equipos'));
     await page.modalEnabledTextToSpeech();
     expect(games.selection).toEqual([]);
     expect(prompts).toEqual([CARD_READING, MUST_SELECT]);

@@ -75,7 +75,8 @@ describe('TeamsPage', () => {
   ] as const)('in the %s variant the play button plays %s alone', (flag, team) => {
     const page = create(flag);
     const games = TestBed.inject(GamesService);
-    games.selection = [games.games[0], games.games[1]];
+    games.toggle(games.games[0]);
+    games.toggle(games.games[1]);
     page.navigate();
     expect(games.selection.map((deck) => deck.id)).toEqual([team]);
     expect(slides).toEqual(['cards_game']);

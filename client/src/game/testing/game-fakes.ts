@@ -12,6 +12,7 @@ import { GlobalService } from '../../services/core/global.service';
 import { LangService } from '../../services/core/lang.service';
 import { FakeDocumentDatabase } from '../../platform/db/testing/fake-document-database';
 import { Card, CardFields, LocalizedText } from '../card';
+import { GamesService } from '../games.service';
 import { RandomService } from '../random.service';
 import { SeededRandom } from './seeded-random';
 import { FakeUserState } from '../../accounts/testing/fake-user-state';
@@ -111,4 +112,20 @@ export function deckCards(game: string, count: number, fields: Partial<CardField
 /** Stores the cards as documents of `cards`. */
 export function seedCards(db: FakeDocumentDatabase, cards: readonly Card[]): void {
   db.seed('cards', Object.fromEntries(cards.map(({ id, ...fields }) => [id, fields])));
+}
+
+/**
+ * Chooses the decks as the group would: the first alone (as the teams page does), the others
+ * tapped after it. Only card decks and the personal deck can follow the first.
+ */
+export function chooseDecks(games: GamesService, ids: readonly string[]): void {
+  const [first, ...rest] = ids.map((id) => {
+    const found = games.game(id);
+    if (!found) throw new Error(`no deck ${id} in the catalogue in use`);
+    return found;
+  });
+  games.selectOnly(first);
+  rest.forEach((deck) => games.toggle(deck));
+  const chosen = games.selection.map((deck) => deck.id);
+  if (chosen.join() !== ids.join()) throw new Error(`cannot choose ${ids.join()} by tapping (got ${chosen.join()})`);
 }
