@@ -3,7 +3,7 @@ import { RecordStorePort } from '../ports';
 
 let store: UseStore | null = null;
 
-// Opened on first use, once for every port, so that start-up does not wait for IndexedDB.
+// Opened once for every port, by the first read or write.
 function records(): UseStore {
   return (store ??= createStore('tralfeno', 'records'));
 }
