@@ -22,7 +22,6 @@ import { APP_INFO_PORT, BROWSER_PORT, DEVICE_PORT, PLATFORM, RECORD_STORE_PORT, 
 import { PUSH_NOTIFICATIONS_PORT } from '../platform/push/push-notifications';
 import { AudioService } from '../services/core/audio.service';
 import { SharedComponentsModule } from '../components/shared-components.module';
-import { NewsletterToggleModule } from '../accounts/newsletter-toggle/newsletter-toggle.module';
 import { DialogParams } from '../services/core/dialog-params';
 import { GlobalService } from '../services/core/global.service';
 import { LangService, LanguageSet } from '../services/core/lang.service';
@@ -89,7 +88,7 @@ class FakeTours {
 }
 
 /** The root module is the app's own and cannot load in a test; the component gets a module of its own here. */
-@NgModule({ declarations: [AppComponent], imports: [IonicModule, SharedComponentsModule, NewsletterToggleModule] })
+@NgModule({ declarations: [AppComponent], imports: [IonicModule, SharedComponentsModule] })
 class AppComponentTestModule {}
 
 interface StartOptions {

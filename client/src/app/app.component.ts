@@ -1,4 +1,4 @@
-import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
+import { Component, Inject, OnDestroy, OnInit, Type } from '@angular/core';
 import { NavController } from '@ionic/angular/lazy';
 import { chevronDown } from 'ionicons/icons';
 import { Subscription, from } from 'rxjs';
@@ -56,6 +56,8 @@ export class AppComponent implements OnInit, OnDestroy {
    * otherwise be fetched before it, for a menu nobody can have opened yet.
    */
   menuEntriesShown = false;
+  /** The signed-in user's newsletter switch, whose code is fetched once the first screen is up. */
+  newsletterToggle: Type<unknown> | null = null;
 
   private readonly subscriptions = new Subscription();
 
@@ -71,6 +73,12 @@ export class AppComponent implements OnInit, OnDestroy {
     firstScreen: FirstScreenService,
   ) {
     this.subscriptions.add(from(firstScreen.idle()).subscribe(() => (this.menuEntriesShown = true)));
+    this.subscriptions.add(
+      from(firstScreen.idle().then(() => import('../accounts/newsletter-toggle/newsletter-toggle.component'))).subscribe({
+        next: ({ NewsletterToggleComponent }) => (this.newsletterToggle = NewsletterToggleComponent),
+        error: (error: unknown) => console.log('Error [newsletter switch]', error),
+      }),
+    );
     this.subscriptions.add(startUp.textsReady.subscribe(() => (this.optionsLang = [...this.lang._locales])));
     this.subscriptions.add(this.auth.userBS.subscribe((user) => this.checkUser(user)));
   }

@@ -14,14 +14,11 @@ import { AppEnvironment } from '../services/core/app-config';
 import { HttpErrorInterceptor } from '../services/core/http-error.interceptor';
 import { provideAuthMailLocale } from '../services/core/lang.service';
 import { providePlatform } from '../platform/platform.providers';
-import { detectPlatform } from '../platform/platform-kind';
+import { currentPlatform } from './current-platform';
 import { PreLoadingPageModule } from './pre-loading/pre-loading.module';
 import { PipesModule } from '../components/pipes/pipes.module';
-import { NewsletterToggleModule } from '../accounts/newsletter-toggle/newsletter-toggle.module';
 import { AppUpdateService } from '../services/core/app-update.service';
 import { afterFirstScreen } from './service-worker-registration';
-
-const platform = detectPlatform(window.location.search, window.sessionStorage, AppEnvironment.platform);
 
 @NgModule({
   declarations: [AppComponent],
@@ -29,16 +26,15 @@ const platform = detectPlatform(window.location.search, window.sessionStorage, A
     BrowserModule,
     IonicModule.forRoot({ mode: 'md' }),
     AppRoutingModule,
-    // The other pages, the dialogs and the time game's progress ring come with their routes or
-    // their first opening.
+    // The other pages, the dialogs, the time game's progress ring and the menu's newsletter switch
+    // come with their routes or their first opening.
     PreLoadingPageModule,
     PipesModule,
-    NewsletterToggleModule,
   ],
   providers: [
     // Timers, promise answers and live-query updates redraw the screen by themselves.
     provideZoneChangeDetection({ eventCoalescing: true }),
-    ...providePlatform(platform, { appVersion: AppEnvironment.appVersion }),
+    ...providePlatform(currentPlatform),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: HttpErrorInterceptor, multi: true },

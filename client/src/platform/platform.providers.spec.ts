@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_EVENTS } from './app-events/app-events';
 import { PlatformInfo } from './platform-kind';
+import { devicePortProviders } from './device/device-ports';
 import { providePlatform } from './platform.providers';
 import { BROWSER_PORT } from './ports';
 import { GOOGLE_SIGN_IN_PORT } from './social/google-sign-in';
@@ -23,7 +24,8 @@ describe('providePlatform', () => {
     ],
   ])('of the calls on the ports both builds have, %s', async (_case, platform, recorded) => {
     vi.spyOn(window, 'open').mockReturnValue(null);
-    TestBed.configureTestingModule({ providers: providePlatform(platform, { appVersion: '1.5.0' }) });
+    const devicePorts = platform.name === 'web' ? [] : devicePortProviders(platform.name, '1.5.0');
+    TestBed.configureTestingModule({ providers: [...providePlatform(platform), ...devicePorts] });
     TestBed.inject(BROWSER_PORT).open('https://example.com/', 'system');
     await TestBed.inject(APP_EVENTS).logEvent('EMPEZAR JUEGOS', { games: 'clasico', valueToSum: 20 });
     await TestBed.inject(GOOGLE_SIGN_IN_PORT).signOut();

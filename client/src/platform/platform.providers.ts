@@ -19,12 +19,7 @@ import { WebAudioPort } from './web/web-audio.port';
 import { LocalStringStorePort } from './web/local-string-store.port';
 import { IdbRecordStorePort } from './web/idb-record-store.port';
 import { WindowLocationPort } from './web/window-location.port';
-import { DeviceDevicePort } from './device/device-device.port';
-import { DeviceAppInfoPort } from './device/device-app-info.port';
-import { DeviceBrowserPort } from './device/device-browser.port';
-import { HtmlAudioPort } from './device/html-audio.port';
 import { WebTtsPort } from './web/web-tts.port';
-import { SpeechSynthesisTtsPort } from './device/speech-synthesis-tts.port';
 import { provideAuth } from './auth/auth.providers';
 import { TOUR_ENGINE } from './tour/tour-engine';
 import { DriverTourEngine } from './tour/driver-tour-engine';
@@ -33,23 +28,19 @@ import { HttpDocumentDatabaseClient } from './db/http-document-database.client';
 import { environment } from '../environments/environment';
 import { PUSH_NOTIFICATIONS_PORT } from './push/push-notifications';
 import { WebPushNotificationsPort } from './web/web-push-notifications.port';
-import { BackendPushNotificationsPort } from './device/backend-push-notifications.port';
 import { LOCAL_NOTIFICATIONS_PORT } from './local-notifications/local-notifications';
 import { WebLocalNotificationsPort } from './web/web-local-notifications.port';
-import { NotificationApiLocalNotificationsPort } from './device/notification-api-local-notifications.port';
 import { APP_EVENTS } from './app-events/app-events';
 import { recordCall, recordNothing } from './recorder';
 import { LocalAppEvents } from './app-events/local-app-events';
 import { IN_APP_REVIEW_PORT } from './review/in-app-review';
 import { WebInAppReviewPort } from './review/web-in-app-review.port';
-import { DeviceInAppReviewPort } from './review/device-in-app-review.port';
 
-export interface PlatformSettings {
-  appVersion: string;
-}
-
-/** The ports of the chosen build: the browser build's, or the phone shell's stand-ins. */
-export function providePlatform(platform: PlatformInfo, settings: PlatformSettings): Provider[] {
+/**
+ * The ports of the chosen build: the browser build's; on the phone shell only those it shares with
+ * the browser build, its own stand-ins being provided to the platform (see `devicePortProviders`).
+ */
+export function providePlatform(platform: PlatformInfo): Provider[] {
   const shared: Provider[] = [
     { provide: PLATFORM, useValue: platform },
     { provide: STRING_STORE_PORT, useClass: LocalStringStorePort },
@@ -69,7 +60,7 @@ export function providePlatform(platform: PlatformInfo, settings: PlatformSettin
       deps: [RECORD_STORE_PORT],
     },
   ];
-  if (platform.name === 'web') {
+  if (!platform.isNative) {
     return [
       ...shared,
       { provide: DEVICE_PORT, useClass: WebDevicePort },
@@ -82,16 +73,6 @@ export function providePlatform(platform: PlatformInfo, settings: PlatformSettin
       { provide: IN_APP_REVIEW_PORT, useClass: WebInAppReviewPort },
     ];
   }
-  const phone = platform.name;
-  return [
-    ...shared,
-    { provide: DEVICE_PORT, useFactory: () => new DeviceDevicePort(phone) },
-    { provide: APP_INFO_PORT, useFactory: () => new DeviceAppInfoPort(settings.appVersion) },
-    { provide: BROWSER_PORT, useClass: DeviceBrowserPort },
-    { provide: NATIVE_AUDIO_PORT, useClass: HtmlAudioPort },
-    { provide: TEXT_TO_SPEECH_PORT, useFactory: () => new SpeechSynthesisTtsPort(phone) },
-    { provide: PUSH_NOTIFICATIONS_PORT, useFactory: () => new BackendPushNotificationsPort({ baseUrl: environment.firebase.databaseURL }) },
-    { provide: LOCAL_NOTIFICATIONS_PORT, useFactory: () => new NotificationApiLocalNotificationsPort(phone) },
-    { provide: IN_APP_REVIEW_PORT, useClass: DeviceInAppReviewPort },
-  ];
+  // The phone shell's own ports come from `devicePortProviders`, provided to the platform.
+  return shared;
 }

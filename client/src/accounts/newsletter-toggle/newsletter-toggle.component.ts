@@ -1,5 +1,7 @@
 import { Component, DestroyRef, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonicModule } from '@ionic/angular/lazy';
+import { PipesModule } from '../../components/pipes/pipes.module';
 import { GlobalService } from '../../services/core/global.service';
 import { LangService } from '../../services/core/lang.service';
 import { AuthService } from '../auth.service';
@@ -10,12 +12,15 @@ import { showNotice } from '../../services/core/notice';
 
 const ERROR_KEY = 'messages.error_while_subscribing';
 
-/** The signed-in user's newsletter switch: registers or cancels at the REST service after a confirm. */
+/**
+ * The signed-in user's newsletter switch: registers or cancels at the REST service after a confirm.
+ * Standalone, so that the side menu can fetch it once the first screen is up.
+ */
 @Component({
   selector: 'app-subscription-newsletter',
   templateUrl: './newsletter-toggle.component.html',
   styleUrls: ['./newsletter-toggle.component.scss'],
-  standalone: false,
+  imports: [IonicModule, PipesModule],
 })
 export class NewsletterToggleComponent implements OnInit {
   /** On until the first user record arrives. */
