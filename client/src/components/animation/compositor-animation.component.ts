@@ -46,8 +46,8 @@ export class SpriteAnimationsService {
  * draws it on a canvas, so that the page's main thread does nothing for it, not even restyle its
  * shapes on each frame the page draws; elsewhere the compositor plays the shapes' transforms and
  * opacity. It plays only while it can be seen. A file that needs more than that is played by the
- * Lottie player. It is fetched and drawn once its page has come in and the browser
- * is idle: drawing it takes a while on a slow phone, which would hold up the page's own entrance.
+ * Lottie player. It is fetched and drawn once its page has come in and the browser is idle:
+ * drawing it takes a while on a slow phone, which would hold up the page's own entrance.
  */
 @Component({
   selector: 'app-compositor-animation',
@@ -238,7 +238,6 @@ function spriteElement(document: Document, sprite: Sprite): HTMLElement {
   element.appendChild(svg);
   return element;
 }
-
 
 /**
  * A sprite's values that never change, as plain style, and one animation for those that do: each

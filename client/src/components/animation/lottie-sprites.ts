@@ -5,7 +5,7 @@
 // dashes, trims) is refused, and the caller plays the file with the Lottie player instead.
 import { LottieFile, LottieItem, LottieLayer, LottieTransform, UnsupportedAnimation, num, round, scalar } from './lottie-file';
 import { Box, SvgNode, contents, drawItems, groupTransform, isStill, transformParams } from './lottie-drawing';
-import { Matrix, lottieTransform, multiply } from './sprite-frames';
+import { IDENTITY, Matrix, lottieTransform, multiply } from './sprite-frames';
 
 /** One keyframe of a sprite: where in the loop (0 to 1) and the value there. */
 export interface Step<T> {
@@ -107,7 +107,7 @@ function compactTransforms(chains: number[][], box: Box): number[][] | undefined
   const compact: number[][] = [];
   let last: number | undefined;
   for (const values of chains) {
-    let m: Matrix = [1, 0, 0, 1, 0, 0];
+    let m: Matrix = IDENTITY;
     for (let i = 0; i < values.length; i += 7) m = multiply(m, lottieTransform(values.slice(i, i + 7)));
     m = multiply(m, [1, 0, 0, 1, box.x, box.y]);
     const [a, b, c, d, e, f] = m;
@@ -122,8 +122,6 @@ function compactTransforms(chains: number[][], box: Box): number[][] | undefined
   }
   return compact;
 }
-
-
 
 /** The same order of functions in every keyframe, so that the browser interpolates number by number. */
 function cssTransform(values: number[]): string {
