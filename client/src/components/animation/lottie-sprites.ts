@@ -1,17 +1,12 @@
 // Turns a Lottie composition whose shapes keep still and only move, turn, scale or fade as a whole
-// into sprites: each a still SVG drawing plus keyframes of its CSS transform and opacity. The
-// browser then plays them on its compositor, and the main thread does nothing while they loop.
+// into sprites: each a still SVG drawing plus keyframes of its transform and opacity. A worker
+// drawing on a canvas, or the browser's compositor, then plays them, and the page's main thread
+// does nothing while they loop.
 // Anything else (masks, mattes, parented or 3D layers, animated paths or paints, gradients,
 // dashes, trims) is refused, and the caller plays the file with the Lottie player instead.
 import { LottieFile, LottieItem, LottieLayer, LottieTransform, UnsupportedAnimation, num, round, scalar } from './lottie-file';
 import { Box, SvgNode, contents, drawItems, groupTransform, isStill, transformParams } from './lottie-drawing';
-import { IDENTITY, Matrix, lottieTransform, multiply } from './sprite-frames';
-
-/** One keyframe of a sprite: where in the loop (0 to 1) and the value there. */
-export interface Step<T> {
-  offset: number;
-  value: T;
-}
+import { IDENTITY, Matrix, SpriteMotion, Step, lottieTransform, multiply } from './sprite-frames';
 
 export interface Sprite {
   drawing: SvgNode[];
@@ -21,16 +16,6 @@ export interface Sprite {
   /** The same keyframes as numbers, for a renderer that draws the frames itself (sprite-frames). */
   motion: SpriteMotion;
   opacity: Step<number>[];
-}
-
-/**
- * Either each keyframe as one translation, rotation and scale, [x, y, degrees, sx, sy], or as
- * the chain of Lottie transforms, seven numbers each (position, rotation, scale in percent,
- * anchor), followed by the move to the drawing's corner.
- */
-export interface SpriteMotion {
-  compact: boolean;
-  steps: Step<number[]>[];
 }
 
 export interface SpriteAnimation {

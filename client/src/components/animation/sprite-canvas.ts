@@ -3,8 +3,8 @@
 // and fades pictures, for every canvas that shows the file.
 import { DOCUMENT, Inject, Injectable } from '@angular/core';
 import type { Box, SvgNode } from './lottie-drawing';
-import type { SpriteAnimation, SpriteMotion, Step } from './lottie-sprites';
-import { Matrix, largestScale } from './sprite-frames';
+import type { SpriteAnimation } from './lottie-sprites';
+import { Matrix, SpriteMotion, Step, largestScale } from './sprite-frames';
 
 const SVG = 'http://www.w3.org/2000/svg';
 /** A sprite's picture stays within this many pixels a side, however much it is enlarged. */

@@ -2,7 +2,22 @@
 // keyframes would have it (linear between keyframes, each number on its own), for a renderer
 // that draws the frames itself. No DOM: it runs in a worker too.
 import type { Box } from './lottie-drawing';
-import type { SpriteMotion, Step } from './lottie-sprites';
+
+/** One keyframe of a sprite: where in the loop (0 to 1) and the value there. */
+export interface Step<T> {
+  offset: number;
+  value: T;
+}
+
+/**
+ * Either each keyframe as one translation, rotation and scale, [x, y, degrees, sx, sy], or as
+ * the chain of Lottie transforms, seven numbers each (position, rotation, scale in percent,
+ * anchor), followed by the move to the drawing's corner.
+ */
+export interface SpriteMotion {
+  compact: boolean;
+  steps: Step<number[]>[];
+}
 
 /** A 2D affine matrix [a, b, c, d, e, f], as the canvas and CSS `matrix()` take it. */
 export type Matrix = [number, number, number, number, number, number];
