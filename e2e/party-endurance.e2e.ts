@@ -9,22 +9,40 @@ import { chooseLocale } from './support/texts';
 
 const GAMES = 6;
 
-/** How the looping background animations below `selector` play: 'running', 'paused', ... */
-function backgroundStates(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate(
-    (inside) =>
-      document
-        .getAnimations()
-        .filter((animation) => {
-          const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
-          return (target?.closest(`${inside} app-compositor-animation .stage`) ?? null) !== null;
-        })
-        .map((animation) => animation.playState),
-    selector,
-  );
+/**
+ * How many of the looping background animations draw frames, counted over a short while. A worker
+ * draws them, each on its own canvas, while they play, and leaves a paused one as it stands.
+ */
+function drawnCanvases(page: Page): Promise<number> {
+  return Promise.all(
+    page.workers().map((worker) =>
+      worker.evaluate(async () => {
+        const scope = self as unknown as { drawn?: Set<unknown> };
+        if (!scope.drawn) {
+          const drawn = new Set<unknown>();
+          const context = OffscreenCanvasRenderingContext2D.prototype;
+          const drawImage = context.drawImage;
+          context.drawImage = function (this: OffscreenCanvasRenderingContext2D, ...args: unknown[]) {
+            drawn.add(this.canvas);
+            return (drawImage as (...args: unknown[]) => void).apply(this, args);
+          };
+          scope.drawn = drawn;
+        }
+        scope.drawn.clear();
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        return scope.drawn.size;
+      }),
+    ),
+  ).then((counts) => counts.reduce((sum, count) => sum + count, 0));
 }
 
-const unique = (states: string[]) => [...new Set(states)];
+/** Whether what is drawn in `selector` changes over a short while. */
+async function moving(page: Page, selector: string): Promise<boolean> {
+  const area = page.locator(selector);
+  const before = await area.screenshot();
+  await page.waitForTimeout(400);
+  return !before.equals(await area.screenshot());
+}
 
 /** Live DOM nodes and event listeners of the page, after a full garbage collection. */
 async function counters(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
@@ -72,29 +90,33 @@ test('the background plays only while its page is on top and no dialog covers it
   await chooseLocale(page, 'en');
   await page.goto('/players');
   await addPlayers(page, ['Ana', 'Bruno']);
-  await expect.poll(async () => unique(await backgroundStates(page, 'app-players'))).toEqual(['running']);
+  const playersBackground = 'app-players app-compositor-animation';
+  await expect.poll(() => drawnCanvases(page)).toBe(1);
+  await expect.poll(() => moving(page, playersBackground)).toBe(true);
   await page.locator('#step4').click();
   await page.locator('app-games #gameId1').click();
   await page.locator('app-games #playId1').click();
   await page.locator('app-modal-confirm [data-action="cancel"]').click();
 
   const game = page.locator('app-cards-game');
+  const gameBackground = 'app-cards-game app-compositor-animation';
   await expect(game.locator('.card--front[data-index="0"]')).toBeVisible();
-  await expect.poll(async () => unique(await backgroundStates(page, 'app-cards-game'))).toEqual(['running']);
-  // The pages below the game wait, still.
-  expect(unique(await backgroundStates(page, 'app-players'))).toEqual(['paused']);
+  // The game's background plays, and only it: the players page's waits below it, still.
+  await expect.poll(() => drawnCanvases(page)).toBe(1);
+  await expect.poll(() => moving(page, gameBackground)).toBe(true);
 
   // A dialog over the game stops its background until it closes.
   await game.locator('#idSound').click();
   const dialog = page.locator('app-modal-option-speak');
   await expect(dialog).toBeVisible();
-  await expect.poll(async () => unique(await backgroundStates(page, 'app-cards-game'))).toEqual(['paused']);
+  await expect.poll(() => drawnCanvases(page)).toBe(0);
   await dialog.locator('[data-action="cancel"]').click();
   await expect(dialog).toHaveCount(0);
-  await expect.poll(async () => unique(await backgroundStates(page, 'app-cards-game'))).toEqual(['running']);
+  await expect.poll(() => drawnCanvases(page)).toBe(1);
 
-  // Back on the players page, its background plays again.
+  // Back on the players page, its background plays again; the game's has gone with its page.
   await game.locator('.cards-bar__back').click();
   await page.locator('app-games .games-toolbar__back').click();
-  await expect.poll(async () => unique(await backgroundStates(page, 'app-players'))).toEqual(['running']);
+  await expect.poll(() => drawnCanvases(page)).toBe(1);
+  await expect.poll(() => moving(page, playersBackground)).toBe(true);
 });

@@ -17,9 +17,9 @@ import { AnimationOptions } from 'ngx-lottie';
 import { Observable, Subscription, map, shareReplay, switchMap } from 'rxjs';
 import { whenIdle } from '../../services/core/idle-moment';
 import { AnimationVisibilityService } from './animation-visibility.service';
-import { SvgNode } from './lottie-drawing';
 import { LottieFile, UnsupportedAnimation } from './lottie-file';
 import { Sprite, SpriteAnimation, toSprites } from './lottie-sprites';
+import { CanvasPlayer, SpriteCanvasService, svgElement } from './sprite-canvas';
 
 const SVG = 'http://www.w3.org/2000/svg';
 
@@ -41,11 +41,13 @@ export class SpriteAnimationsService {
 }
 
 /**
- * A looping Lottie animation played by the browser's compositor: its shapes are drawn once and
- * only their transforms and opacity move, fitted into the element as the Lottie player fits it
- * (whole, centred). It plays only while it can be seen. A file that needs more than that is
- * played by the Lottie player. It is fetched and drawn once its page has come in and the browser
- * is idle: drawing it takes a while on a slow phone, which would hold up the page's own entrance.
+ * A looping Lottie animation whose shapes are drawn once and then only moved and faded, fitted
+ * into the element as the Lottie player fits it (whole, centred). Where the browser can, a worker
+ * draws it on a canvas, so that the page's main thread does nothing for it, not even restyle its
+ * shapes on each frame the page draws; elsewhere the compositor plays the shapes' transforms and
+ * opacity. It plays only while it can be seen. A file that needs more than that is played by the
+ * Lottie player. It is fetched and drawn once its page has come in and the browser is idle:
+ * drawing it takes a while on a slow phone, which would hold up the page's own entrance.
  */
 @Component({
   selector: 'app-compositor-animation',
@@ -90,6 +92,8 @@ export class CompositorAnimationComponent implements AfterViewInit, OnDestroy {
   fallback: AnimationOptions | null = null;
 
   private animations: Animation[] = [];
+  private canvas: CanvasPlayer | undefined;
+  private destroyed = false;
   private size: { width: number; height: number } | undefined;
   private resize: ResizeObserver | undefined;
   private readonly subscriptions = new Subscription();
@@ -98,6 +102,7 @@ export class CompositorAnimationComponent implements AfterViewInit, OnDestroy {
     private readonly host: ElementRef<HTMLElement>,
     private readonly sprites: SpriteAnimationsService,
     private readonly visibility: AnimationVisibilityService,
+    private readonly canvases: SpriteCanvasService,
     private readonly zone: NgZone,
     private readonly changes: ChangeDetectorRef,
     @Inject(DOCUMENT) private readonly document: Document,
@@ -115,12 +120,48 @@ export class CompositorAnimationComponent implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
+    this.canvas?.stop();
     this.subscriptions.unsubscribe();
     this.resize?.disconnect();
     this.animations.forEach((animation) => animation.cancel());
   }
 
   private build(animation: SpriteAnimation): void {
+    if (!this.canvases.supported) {
+      this.buildShapes(animation);
+      return;
+    }
+    this.buildOnCanvas(animation).catch((error: unknown) => {
+      console.log('Error [animation canvas]', error);
+      if (!this.destroyed) this.buildShapes(animation);
+    });
+  }
+
+  private async buildOnCanvas(animation: SpriteAnimation): Promise<void> {
+    const host = this.host.nativeElement;
+    const canvas = this.document.createElement('canvas');
+    Object.assign(canvas.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', display: 'block' });
+    this.stage().nativeElement.before(canvas);
+    let player: CanvasPlayer;
+    try {
+      player = await this.canvases.play(canvas, this.path, animation);
+    } catch (error) {
+      canvas.remove();
+      throw error;
+    }
+    if (this.destroyed) {
+      player.stop();
+      return;
+    }
+    this.canvas = player;
+    player.resize(host.clientWidth, host.clientHeight);
+    this.resize = new ResizeObserver(() => player.resize(host.clientWidth, host.clientHeight));
+    this.resize.observe(host);
+    this.subscriptions.add(this.visibility.seen(host).subscribe((seen) => player.play(seen)));
+  }
+
+  private buildShapes(animation: SpriteAnimation): void {
     const stage = this.stage().nativeElement;
     this.size = { width: animation.width, height: animation.height };
     stage.style.width = `${animation.width}px`;
@@ -195,13 +236,6 @@ function spriteElement(document: Document, sprite: Sprite): HTMLElement {
   svg.style.display = 'block';
   for (const node of sprite.drawing) svg.appendChild(svgElement(document, node));
   element.appendChild(svg);
-  return element;
-}
-
-function svgElement(document: Document, node: SvgNode): SVGElement {
-  const element = document.createElementNS(SVG, node.tag);
-  for (const [name, value] of Object.entries(node.attrs)) element.setAttribute(name, value);
-  for (const child of node.children ?? []) element.appendChild(svgElement(document, child));
   return element;
 }
 

@@ -1,22 +1,20 @@
 // Turns a Lottie composition whose shapes keep still and only move, turn, scale or fade as a whole
-// into sprites: each a still SVG drawing plus keyframes of its CSS transform and opacity. The
-// browser then plays them on its compositor, and the main thread does nothing while they loop.
+// into sprites: each a still SVG drawing plus keyframes of its transform and opacity. A worker
+// drawing on a canvas, or the browser's compositor, then plays them, and the page's main thread
+// does nothing while they loop.
 // Anything else (masks, mattes, parented or 3D layers, animated paths or paints, gradients,
 // dashes, trims) is refused, and the caller plays the file with the Lottie player instead.
 import { LottieFile, LottieItem, LottieLayer, LottieTransform, UnsupportedAnimation, num, round, scalar } from './lottie-file';
 import { Box, SvgNode, contents, drawItems, groupTransform, isStill, transformParams } from './lottie-drawing';
-
-/** One keyframe of a sprite: where in the loop (0 to 1) and the value there. */
-export interface Step<T> {
-  offset: number;
-  value: T;
-}
+import { IDENTITY, Matrix, SpriteMotion, Step, lottieTransform, multiply } from './sprite-frames';
 
 export interface Sprite {
   drawing: SvgNode[];
   /** The drawing's area in its own coordinates; the sprite element is this big. */
   box: Box;
   transform: Step<string>[];
+  /** The same keyframes as numbers, for a renderer that draws the frames itself (sprite-frames). */
+  motion: SpriteMotion;
   opacity: Step<number>[];
 }
 
@@ -24,6 +22,8 @@ export interface SpriteAnimation {
   width: number;
   height: number;
   durationMs: number;
+  /** The file's frames per second: a renderer that draws frames itself needs draw no more. */
+  frameRate: number;
   /** Back to front. */
   sprites: Sprite[];
 }
@@ -37,7 +37,7 @@ export function toSprites(file: LottieFile): SpriteAnimation {
   const sprites: Sprite[] = [];
   // Lottie draws the first layer on top; the DOM puts the last child on top.
   for (const layer of [...file.layers].reverse()) sprites.push(...layerSprites(layer, file));
-  return { width: file.w, height: file.h, durationMs: ((file.op - file.ip) / file.fr) * 1000, sprites };
+  return { width: file.w, height: file.h, durationMs: ((file.op - file.ip) / file.fr) * 1000, frameRate: file.fr, sprites };
 }
 
 function layerSprites(layer: LottieLayer, file: LottieFile): Sprite[] {
@@ -73,15 +73,15 @@ function sprite(chain: LottieTransform[], items: LottieItem[], file: LottieFile)
   const describe = compact
     ? ([x, y, r, sx, sy]: number[]) => `translate(${num(x)}px, ${num(y)}px) rotate(${num(r)}deg) scale(${num(sx)}, ${num(sy)})`
     : (values: number[]) => cssTransform(values) + ` translate(${num(box.x)}px, ${num(box.y)}px)`;
+  const kept = simplify(frames, params, TRANSFORM_TOLERANCE);
   return {
     drawing: nodes,
     box,
-    transform: simplify(frames, params, TRANSFORM_TOLERANCE).map((i) => ({ offset: offset(frames[i]), value: describe(params[i]) })),
+    transform: kept.map((i) => ({ offset: offset(frames[i]), value: describe(params[i]) })),
+    motion: { compact: compact !== undefined, steps: kept.map((i) => ({ offset: offset(frames[i]), value: params[i].map(round) })) },
     opacity: simplify(frames, alphas.map((a) => [a]), OPACITY_TOLERANCE).map((i) => ({ offset: offset(frames[i]), value: round(alphas[i]) })),
   };
 }
-
-type Matrix = [number, number, number, number, number, number];
 
 /**
  * Each frame's chain of transforms, and the move to the drawing's corner, as one translation,
@@ -92,8 +92,8 @@ function compactTransforms(chains: number[][], box: Box): number[][] | undefined
   const compact: number[][] = [];
   let last: number | undefined;
   for (const values of chains) {
-    let m: Matrix = [1, 0, 0, 1, 0, 0];
-    for (let i = 0; i < values.length; i += 7) m = multiply(m, transformMatrix(values.slice(i, i + 7)));
+    let m: Matrix = IDENTITY;
+    for (let i = 0; i < values.length; i += 7) m = multiply(m, lottieTransform(values.slice(i, i + 7)));
     m = multiply(m, [1, 0, 0, 1, box.x, box.y]);
     const [a, b, c, d, e, f] = m;
     const sx = Math.hypot(a, b);
@@ -106,18 +106,6 @@ function compactTransforms(chains: number[][], box: Box): number[][] | undefined
     compact.push([e, f, angle, sx, (a * d - b * c) / sx]);
   }
   return compact;
-}
-
-/** translate(p) rotate(r) scale(s) translate(-a), as a matrix. */
-function transformMatrix([px, py, r, sx, sy, ax, ay]: number[]): Matrix {
-  const angle = (r * Math.PI) / 180;
-  const [cos, sin] = [Math.cos(angle), Math.sin(angle)];
-  const m: Matrix = [(cos * sx) / 100, (sin * sx) / 100, (-sin * sy) / 100, (cos * sy) / 100, px, py];
-  return multiply(m, [1, 0, 0, 1, -ax, -ay]);
-}
-
-function multiply([a1, b1, c1, d1, e1, f1]: Matrix, [a2, b2, c2, d2, e2, f2]: Matrix): Matrix {
-  return [a1 * a2 + c1 * b2, b1 * a2 + d1 * b2, a1 * c2 + c1 * d2, b1 * c2 + d1 * d2, a1 * e2 + c1 * f2 + e1, b1 * e2 + d1 * f2 + f1];
 }
 
 /** The same order of functions in every keyframe, so that the browser interpolates number by number. */

@@ -1,14 +1,25 @@
-import { nextName, nextRotation, previousName, stackLayout, swipeKind } from './card-stack';
+import { cardLayout, nextName, nextRotation, previousName, stackWindow, swipeKind } from './card-stack';
 
 describe('card stack', () => {
   it('lays the front card tilted and the others off to either side, turned away and invisible', () => {
-    expect(stackLayout(5, 2, 4)).toEqual([
+    expect([0, 1, 2, 3, 4].map((index) => cardLayout(index, 2, 4))).toEqual([
       { transform: 'translateX(-1440px) scale(1) perspective(650px) rotateY(15deg)', zIndex: -2, filter: 'blur(0px)', opacity: 0 },
       { transform: 'translateX(-720px) scale(1) perspective(650px) rotateY(15deg)', zIndex: -1, filter: 'blur(0px)', opacity: 0 },
       { transform: 'rotate(4deg)', zIndex: 1, filter: 'none', opacity: 1 },
       { transform: 'translateX(720px) scale(1) perspective(650px) rotateY(-15deg)', zIndex: -1, filter: 'blur(0px)', opacity: 0 },
       { transform: 'translateX(1440px) scale(1) perspective(650px) rotateY(-15deg)', zIndex: -2, filter: 'blur(0px)', opacity: 0 },
     ]);
+  });
+
+  it.each([
+    ['in the middle of the run', 2, [1, 2, 3]],
+    ['at its first card', 0, [0, 1]],
+    ['at its last card', 4, [3, 4]],
+  ])('puts the front card and its neighbours alone in the page %s', (_case, active, indices) => {
+    const slots = stackWindow(['a', 'b', 'c', 'd', 'e'], active, -2);
+    expect(slots.map((slot) => [slot.index, slot.card])).toEqual(indices.map((index) => [index, 'abcde'[index]]));
+    expect(slots.map((slot) => slot.layout)).toEqual(indices.map((index) => cardLayout(index, active, -2)));
+    expect(stackWindow(['a', 'b'], 0).map((slot) => slot.layout)).toEqual([undefined, undefined]);
   });
 
   it('steps the tilt -2, 4, -4 and round again', () => {

@@ -14,23 +14,22 @@ const PERSPECTIVE_PX = 650;
 const TURN_DEG = 15;
 
 /**
- * The stack around the card in front: the front card tilted in the screen plane, the cards after
- * it waiting off to the right turned away, those before it off to the left, all invisible.
+ * Where the card at `index` stands around the card in front: the front card tilted in the screen
+ * plane, the cards after it waiting off to the right turned away, those before it off to the left,
+ * all invisible.
  */
-export function stackLayout(count: number, active: number, tilt: number): CardLayout[] {
-  return Array.from({ length: count }, (_unused, index): CardLayout => {
-    if (index === active) return { transform: `rotate(${tilt}deg)`, zIndex: 1, filter: 'none', opacity: 1 };
-    const after = index > active;
-    const k = Math.abs(index - active);
-    return {
-      transform:
-        `translateX(${after ? SHIFT_PX * k : -SHIFT_PX * k}px) scale(1) ` +
-        `perspective(${PERSPECTIVE_PX}px) rotateY(${after ? -TURN_DEG : TURN_DEG}deg)`,
-      zIndex: -k,
-      filter: 'blur(0px)',
-      opacity: 0,
-    };
-  });
+export function cardLayout(index: number, active: number, tilt: number): CardLayout {
+  if (index === active) return { transform: `rotate(${tilt}deg)`, zIndex: 1, filter: 'none', opacity: 1 };
+  const after = index > active;
+  const k = Math.abs(index - active);
+  return {
+    transform:
+      `translateX(${after ? SHIFT_PX * k : -SHIFT_PX * k}px) scale(1) ` +
+      `perspective(${PERSPECTIVE_PX}px) rotateY(${after ? -TURN_DEG : TURN_DEG}deg)`,
+    zIndex: -k,
+    filter: 'blur(0px)',
+    opacity: 0,
+  };
 }
 
 /** A card element of the stack: the card, its place in the run and its style once laid out. */
@@ -41,14 +40,15 @@ export interface StackSlot<T = unknown> {
 }
 
 /**
- * The cards a move can show: the one in front and one either side of it. The others wait
- * invisible off screen, so they are left out of the page: no element, no layer, no style to
- * recompute when the stack moves.
+ * The cards a move can show: the one in front and one either side of it, laid out for `tilt`
+ * (not yet, without one). The others wait invisible off screen, so they are left out of the page:
+ * no element, no layer, no style to recompute when the stack moves. Only these few are laid out,
+ * so a move leaves little garbage behind however long the run.
  */
-export function stackWindow<T>(cards: readonly T[], active: number, layout: readonly CardLayout[]): StackSlot<T>[] {
+export function stackWindow<T>(cards: readonly T[], active: number, tilt?: number): StackSlot<T>[] {
   const slots: StackSlot<T>[] = [];
   for (let index = Math.max(0, active - 1); index <= Math.min(cards.length - 1, active + 1); index++) {
-    slots.push({ index, card: cards[index], layout: layout[index] });
+    slots.push({ index, card: cards[index], layout: tilt === undefined ? undefined : cardLayout(index, active, tilt) });
   }
   return slots;
 }

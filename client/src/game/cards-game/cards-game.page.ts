@@ -19,7 +19,7 @@ import { PlayersService } from '../players/players.service';
 import { TeamsService, opponentOf } from '../teams/teams.service';
 import { TextSpeechService } from '../text-speech.service';
 import { cardKeyMove } from './card-keys';
-import { ROTATIONS, StackSlot, nextName, nextRotation, previousName, stackLayout, stackWindow, swipeKind } from './card-stack';
+import { ROTATIONS, StackSlot, nextName, nextRotation, previousName, stackWindow, swipeKind } from './card-stack';
 import { showNotice } from '../../services/core/notice';
 import { PageTimers } from '../page-timers';
 
@@ -263,12 +263,11 @@ export class CardsGamePage implements OnInit, OnDestroy {
    * the next move.
    */
   loadShow(tilt: number): void {
-    const slots = stackWindow(this.cards, this.active, stackLayout(this.cards.length, this.active, tilt));
-    const inWindow = new Set(slots.map((slot) => slot.index));
-    const inPage = new Set(this.stackSlots.map((slot) => slot.index));
-    const moving = slots.filter((slot) => slot.index === this.active || inPage.has(slot.index));
-    const leaving = this.stackSlots.filter((slot) => !inWindow.has(slot.index));
-    this.stackSlots = [...moving, ...leaving].sort((a, b) => a.index - b.index);
+    const slots = stackWindow(this.cards, this.active, tilt);
+    const inPage = this.stackSlots;
+    const moving = slots.filter((slot) => slot.index === this.active || inPage.some((shown) => shown.index === slot.index));
+    const leaving = inPage.filter((shown) => !slots.some((slot) => slot.index === shown.index));
+    this.stackSlots = moving.concat(leaving).sort((a, b) => a.index - b.index);
     if (moving.length < slots.length || leaving.length > 0) this.completeStackAfterPaint();
   }
 
@@ -350,13 +349,13 @@ export class CardsGamePage implements OnInit, OnDestroy {
   /** The stack around the card in front as it stands, its waiting cards included. */
   private completeStack(): void {
     if (this.cards.length === 0) return;
-    this.stackSlots = stackWindow(this.cards, this.active, stackLayout(this.cards.length, this.active, this.currentRotation));
+    this.stackSlots = stackWindow(this.cards, this.active, this.currentRotation);
   }
 
   /** The run with its players and names in place; the first card alone, its neighbour joins it. */
   private play(played: Card[], players: readonly string[]): void {
     this.cards = played;
-    this.stackSlots = stackWindow(this.cards, this.active, []).filter((slot) => slot.index === this.active);
+    this.stackSlots = stackWindow(this.cards, this.active).filter((slot) => slot.index === this.active);
     this.nextCount = 0;
     this.show(this.cards[0]);
     this.currentPlayer = players[0] ?? '';
