@@ -3,7 +3,6 @@ import { RouterModule, Routes } from '@angular/router';
 import { RouteNames } from '../services/core/route-names';
 import { PreLoadingPage } from './pre-loading/pre-loading.page';
 import { AfterFirstScreenPreloading, FIRST_SCREEN_DATA } from './after-first-screen-preloading';
-import { fetchHomeComponents } from './first-screen-components';
 
 /**
  * A page that its own module declares, mounted at the empty path of its route with that module's
@@ -22,10 +21,7 @@ export const routes: Routes = [
   { path: RouteNames.login, loadChildren: () => import('../accounts/auth/auth.module').then((m) => m.AuthPageModule) },
   {
     path: RouteNames.home,
-    loadChildren: () => {
-      fetchHomeComponents();
-      return import('../game/home/home.module').then((m) => m.HomePageModule);
-    },
+    loadChildren: () => import('../game/home/home.module').then((m) => m.HomePageModule),
     data: { [FIRST_SCREEN_DATA]: true },
   },
   { path: RouteNames.players, loadChildren: () => import('../game/players/players.module').then((m) => m.PlayersPageModule) },

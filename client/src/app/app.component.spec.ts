@@ -1,9 +1,8 @@
 import type { MockInstance } from 'vitest';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
-import { NgModule } from '@angular/core';
 import { ReplaySubject, firstValueFrom } from 'rxjs';
-import { IonicModule, MenuController } from '@ionic/angular/lazy';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { AuthService } from '../accounts/auth.service';
 import { UserRecord } from '../accounts/user-record';
 import { LocalizedText } from '../game/card';
@@ -87,10 +86,6 @@ class FakeTours {
   listInstructionCustomCardNew: LocalizedText[] = tour('builtin new card');
 }
 
-/** The root module is the app's own and cannot load in a test; the component gets a module of its own here. */
-@NgModule({ declarations: [AppComponent], imports: [IonicModule, SharedComponentsModule] })
-class AppComponentTestModule {}
-
 interface StartOptions {
   platform?: PlatformName;
   deviceLanguage?: string;
@@ -115,14 +110,14 @@ describe('AppComponent start-up', () => {
   let firstScreen: ReplaySubject<void>;
   let fixture: ComponentFixture<AppComponent>;
 
-  function create(options: StartOptions = {}): AppComponent {
+  async function create(options: StartOptions = {}): Promise<AppComponent> {
     const name = options.platform ?? 'android';
     if (options.offline) {
       db.failing.add('getDoc');
       db.failing.add('getDocs');
     }
     TestBed.configureTestingModule({
-      imports: [AppComponentTestModule],
+      imports: [AppComponent, SharedComponentsModule],
       providers: [
         provideHttpClient(),
         { provide: PLATFORM, useValue: { name, isNative: name !== 'web' } },
@@ -164,6 +159,8 @@ describe('AppComponent start-up', () => {
       ],
     });
     TestBed.overrideTemplate(AppComponent, '');
+    // The menu's deferred entries are resolved first.
+    await TestBed.compileComponents();
     const lang = TestBed.inject(LangService);
     vi.spyOn(lang, 'getLocaleLang').mockImplementation(async () => {
       packagedReads += 1;
@@ -175,7 +172,7 @@ describe('AppComponent start-up', () => {
 
   /** Creates the component and lets its whole start-up run. */
   async function start(options: StartOptions = {}): Promise<AppComponent> {
-    const component = create(options);
+    const component = await create(options);
     component.ngOnInit();
     await vi.advanceTimersByTimeAsync(50);
     return component;
@@ -280,7 +277,7 @@ describe('AppComponent start-up', () => {
       strings.entries.set(LANG, 'en');
       strings.entries.set(LANGUAGE_APP, JSON.stringify(cached));
       seedRemoteTexts();
-      const component = create();
+      const component = await create();
 
       await TestBed.inject(StartUpService).initAppLanguage();
       expect(text('labels.hello')).toBe('Hello cached');
@@ -317,7 +314,7 @@ describe('AppComponent start-up', () => {
         strings.entries.set(LANGUAGE_APP, damaged);
         seedRemoteTexts();
         signIn({ id: 'u1', name: 'Ana' });
-        const component = create();
+        const component = await create();
 
         await TestBed.inject(StartUpService).initAppLanguage();
         expect(text('labels.hello')).toBe('Hola remoto');
@@ -369,7 +366,7 @@ describe('AppComponent start-up', () => {
     it('publishes the stored user first, then the database record, and keeps it on both sides', async () => {
       signIn({ id: 'u1', name: 'Ana' });
       records.entries.set(STORAGE_USER, JSON.stringify({ id: 'u1', name: 'Ana (stored)' }));
-      const component = create();
+      const component = await create();
       const auth = TestBed.inject(AuthService);
       const published: (string | null)[] = [];
       auth.userBS.subscribe((user) => published.push(user?.name ?? null));
@@ -385,7 +382,7 @@ describe('AppComponent start-up', () => {
     it('offline with a stored sign-in publishes the stored user, then nobody', async () => {
       storeSignIn(records, 'u1');
       records.entries.set(STORAGE_USER, JSON.stringify({ id: 'u1', name: 'Ana (stored)' }));
-      const component = create({ offline: true });
+      const component = await create({ offline: true });
       const auth = TestBed.inject(AuthService);
       const published: (string | null)[] = [];
       auth.userBS.subscribe((user) => published.push(user?.name ?? null));
@@ -546,7 +543,7 @@ describe('AppComponent start-up', () => {
 
   describe('music', () => {
     it('starts 500 ms after readiness on Android', async () => {
-      create({ platform: 'android' }).ngOnInit();
+      (await create({ platform: 'android' })).ngOnInit();
       await vi.advanceTimersByTimeAsync(499);
       expect(music).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
@@ -555,7 +552,7 @@ describe('AppComponent start-up', () => {
 
     it('on iOS waits for the variant, then 500 ms more', async () => {
       db.seed('flag', { flag: { flag: 'aux' } });
-      create({ platform: 'ios' }).ngOnInit();
+      (await create({ platform: 'ios' })).ngOnInit();
       await vi.advanceTimersByTimeAsync(1099);
       expect(music).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
@@ -565,7 +562,7 @@ describe('AppComponent start-up', () => {
     });
 
     it('is not started when the app goes before the delay ends', async () => {
-      create({ platform: 'android' }).ngOnInit();
+      (await create({ platform: 'android' })).ngOnInit();
       await vi.advanceTimersByTimeAsync(400);
       TestBed.resetTestingModule();
       await vi.advanceTimersByTimeAsync(1000);

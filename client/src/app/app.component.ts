@@ -1,6 +1,12 @@
 import { Component, Inject, OnDestroy, OnInit, Type } from '@angular/core';
-import { NavController } from '@ionic/angular/lazy';
-import { chevronDown } from 'ionicons/icons';
+import { NgComponentOutlet } from '@angular/common';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription, from } from 'rxjs';
 import { AuthService } from '../accounts/auth.service';
 import { UserRecord } from '../accounts/user-record';
@@ -14,12 +20,9 @@ import { AppLinks } from '../services/core/app-config';
 import { FirstScreenService } from './first-screen.service';
 import { RouteNames } from '../services/core/route-names';
 import { StartUpService } from './start-up.service';
-
-/** A page entry of the side menu: its title's text key and its route path. */
-export interface AppPage {
-  title: string;
-  url: string;
-}
+import type { AppPage } from './side-menu-entries/side-menu-entries.component';
+import { SideMenuEntriesComponent } from './side-menu-entries/side-menu-entries.component';
+import { PipesModule } from '../components/pipes/pipes.module';
 
 /** The outside links the side menu opens by key; any other key opens the store dialog. */
 const MENU_LINKS = {
@@ -35,7 +38,18 @@ type MenuLinkKey = keyof typeof MENU_LINKS;
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrls: ['./app.component.scss'],
-  standalone: false,
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonFooter,
+    IonRouterOutlet,
+    NgComponentOutlet,
+    PipesModule,
+    // Deferred: see `menuEntriesShown`.
+    SideMenuEntriesComponent,
+  ],
 })
 export class AppComponent implements OnInit, OnDestroy {
   /** Offered once the texts are in place. */
@@ -49,11 +63,9 @@ export class AppComponent implements OnInit, OnDestroy {
     { title: 'components.menu.account', url: RouteNames.account },
   ];
   readonly icons = AssetIcons;
-  /** The language field's chevron; the "md" select turns it up while open. */
-  readonly chevronDown = chevronDown;
   /**
-   * The menu's entries are drawn once the first screen is up: their components' code would
-   * otherwise be fetched before it, for a menu nobody can have opened yet.
+   * The menu's entries are drawn, and their code fetched, once the first screen is up: nobody
+   * can have opened the menu before.
    */
   menuEntriesShown = false;
   /** The signed-in user's newsletter switch, whose code is fetched once the first screen is up. */

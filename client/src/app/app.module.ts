@@ -3,10 +3,11 @@ import { BrowserModule } from '@angular/platform-browser';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { IonicModule, IonicRouteStrategy } from '@ionic/angular/lazy';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideLottieOptions } from 'ngx-lottie';
 
 import { AppComponent } from './app.component';
+import { provideIonic } from './ionic.providers';
 import { AppRoutingModule } from './app-routing.module';
 import { provideDialogComponents } from './dialog-components';
 import { provideUserAccount } from '../accounts/user-account.providers';
@@ -21,10 +22,9 @@ import { AppUpdateService } from '../services/core/app-update.service';
 import { afterFirstScreen } from './service-worker-registration';
 
 @NgModule({
-  declarations: [AppComponent],
   imports: [
     BrowserModule,
-    IonicModule.forRoot({ mode: 'md' }),
+    AppComponent,
     AppRoutingModule,
     // The other pages, the dialogs, the time game's progress ring and the menu's newsletter switch
     // come with their routes or their first opening.
@@ -34,6 +34,7 @@ import { afterFirstScreen } from './service-worker-registration';
   providers: [
     // Timers, promise answers and live-query updates redraw the screen by themselves.
     provideZoneChangeDetection({ eventCoalescing: true }),
+    provideIonic({ mode: 'md' }),
     ...providePlatform(currentPlatform),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),

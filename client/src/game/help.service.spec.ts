@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
-import { ModalController, ModalOptions } from '@ionic/angular/lazy';
+import type { ModalOptions } from '@ionic/angular';
 import { GameComponentsModule } from './game-components.module';
 import { TOUR_ENGINE } from '../platform/tour/tour-engine';
 import { LangService, Locale } from '../services/core/lang.service';
@@ -9,6 +9,8 @@ import { ModalHelpAppComponent } from './modal-help-app/modal-help-app.component
 import { FakeTourEngine } from '../platform/tour/testing/fake-tour-engine';
 import { TOUR_LABELS, numberedTexts } from './testing/tour-fixtures';
 import { provideDialogComponents } from '../app/dialog-components';
+import { OverlayControllers } from '../services/core/overlay-controllers';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 type TourName =
   | 'tutorialIntro'
@@ -84,6 +86,8 @@ describe('HelpService', () => {
       providers: [
         provideHttpClient(),
         { provide: TOUR_ENGINE, useValue: tours },
+        { provide: OverlayControllers, useValue: { modal: async () => modals } },
+        // The dialog's own component closes itself through the controller.
         { provide: ModalController, useValue: modals },
         provideDialogComponents(),
       ],

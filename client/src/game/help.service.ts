@@ -1,6 +1,6 @@
 import { Inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular/lazy';
 import { LangService } from '../services/core/lang.service';
+import { OverlayControllers } from '../services/core/overlay-controllers';
 import { TOUR_ENGINE, TourEngine, TourStep } from '../platform/tour/tour-engine';
 import { LocalizedText } from './card';
 import { instructionText, tourOptions, welcomeStep } from './tour-steps';
@@ -19,7 +19,7 @@ export class HelpService {
 
   constructor(
     private readonly lang: LangService,
-    private readonly modalCtrl: ModalController,
+    private readonly overlays: OverlayControllers,
     @Inject(TOUR_ENGINE) private readonly tours: TourEngine,
   ) {}
 
@@ -44,8 +44,8 @@ export class HelpService {
   async showModalHelp(onShown?: () => void): Promise<boolean> {
     let accepted = false;
     try {
-      const { ModalHelpAppComponent } = await import('./modal-help-app/modal-help-app.component');
-      const modal = await this.modalCtrl.create({
+      const [modals, { ModalHelpAppComponent }] = await Promise.all([this.overlays.modal(), import('./modal-help-app/modal-help-app.component')]);
+      const modal = await modals.create({
         component: ModalHelpAppComponent,
         cssClass: 'modal-60',
         showBackdrop: true,

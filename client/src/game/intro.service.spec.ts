@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
-import { ModalController } from '@ionic/angular/lazy';
 import { TOUR_ENGINE } from '../platform/tour/tour-engine';
 import { LangService } from '../services/core/lang.service';
 import { HelpService } from './help.service';
 import { IntroService } from './intro.service';
 import { FakeTourEngine } from '../platform/tour/testing/fake-tour-engine';
 import { TOUR_LABELS, numberedTexts } from './testing/tour-fixtures';
+import { OverlayControllers } from '../services/core/overlay-controllers';
 
 describe('IntroService', () => {
   let tours: FakeTourEngine;
@@ -16,7 +16,7 @@ describe('IntroService', () => {
   beforeEach(() => {
     tours = new FakeTourEngine();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), { provide: TOUR_ENGINE, useValue: tours }, { provide: ModalController, useValue: {} }],
+      providers: [provideHttpClient(), { provide: TOUR_ENGINE, useValue: tours }, { provide: OverlayControllers, useValue: {} }],
     });
     lang = TestBed.inject(LangService);
     lang.setLang(TOUR_LABELS);

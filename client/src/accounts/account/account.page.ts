@@ -2,7 +2,7 @@ import { Component, DestroyRef, Inject, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AnimationOptions } from 'ngx-lottie';
 import { RouteNames } from '../../services/core/route-names';
 import { PlatformInfo } from '../../platform/platform-kind';

@@ -1,6 +1,7 @@
 import { Component, DestroyRef, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { PipesModule } from '../../components/pipes/pipes.module';
 import { GlobalService } from '../../services/core/global.service';
 import { LangService } from '../../services/core/lang.service';
@@ -20,7 +21,7 @@ const ERROR_KEY = 'messages.error_while_subscribing';
   selector: 'app-subscription-newsletter',
   templateUrl: './newsletter-toggle.component.html',
   styleUrls: ['./newsletter-toggle.component.scss'],
-  imports: [IonicModule, PipesModule],
+  imports: [IonItem, IonToggle, PipesModule],
 })
 export class NewsletterToggleComponent implements OnInit {
   /** On until the first user record arrives. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AppLinks } from '../../services/core/app-config';
 import { Timestamp } from '../../platform/db/timestamp';
 import { BROWSER_PORT } from '../../platform/ports';

@@ -1,5 +1,5 @@
 import { Component, Inject } from '@angular/core';
-import { NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AssetImages } from '../../services/core/asset-tables';
 import { AppLinks } from '../../services/core/app-config';
 import { Timestamp } from '../../platform/db/timestamp';

@@ -1,7 +1,7 @@
 import type { MockInstance } from 'vitest';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../../accounts/auth.service';
 import { UserRecord } from '../../accounts/user-record';
 import { PreLoadingPage } from './pre-loading.page';

@@ -1,5 +1,5 @@
 import { Component, Inject, Input, OnInit } from '@angular/core';
-import { ModalController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AppLinks } from '../../services/core/app-config';
 import { PlatformInfo } from '../../platform/platform-kind';
 import { BROWSER_PORT, BrowserPort, PLATFORM } from '../../platform/ports';

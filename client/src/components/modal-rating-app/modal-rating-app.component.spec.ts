@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { RatingOption } from '../../services/core/user-account';
 import { RatingService } from '../../services/core/rating.service';
 import { ModalRatingAppComponent } from './modal-rating-app.component';

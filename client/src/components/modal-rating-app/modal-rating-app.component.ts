@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { ModalController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { RatingService } from '../../services/core/rating.service';
 
 /** The rating prompt. A tap outside closes it without keeping an answer, so it comes back next time. */

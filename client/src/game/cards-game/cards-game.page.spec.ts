@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { GestureController, NavController } from '@ionic/angular/lazy';
+import { GestureController } from '@ionic/angular/gesture-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
 import { AssetIcons } from '../../services/core/asset-tables';
 import { AudioService } from '../../services/core/audio.service';

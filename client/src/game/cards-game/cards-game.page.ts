@@ -1,5 +1,7 @@
 import { ChangeDetectorRef, Component, ElementRef, HostListener, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import { Gesture, GestureController, GestureDetail, NavController } from '@ionic/angular/lazy';
+import { GestureController } from '@ionic/angular/gesture-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { Gesture, GestureDetail } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { AuthService } from '../../accounts/auth.service';
 import { AssetIcons } from '../../services/core/asset-tables';

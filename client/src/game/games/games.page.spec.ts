@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
 import { APP_EVENTS, AppEventParams } from '../../platform/app-events/app-events';
 import { AudioService } from '../../services/core/audio.service';

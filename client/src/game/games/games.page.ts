@@ -1,5 +1,5 @@
 import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
-import { NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { RouteNames } from '../../services/core/route-names';
 import { APP_EVENTS, AppEvents } from '../../platform/app-events/app-events';
 import { AudioService } from '../../services/core/audio.service';

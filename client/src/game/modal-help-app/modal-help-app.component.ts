@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { ModalController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 /** The guide offer: yes closes it with true; no, like a tap outside, closes it without a result. */
 @Component({

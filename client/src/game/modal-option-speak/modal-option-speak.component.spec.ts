@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController, RangeChangeEventDetail, ToggleChangeEventDetail } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { RangeChangeEventDetail, ToggleChangeEventDetail } from '@ionic/angular';
 import { AuthService } from '../../accounts/auth.service';
 import { GameComponentsModule } from '../game-components.module';
 import { PlatformInfo } from '../../platform/platform-kind';

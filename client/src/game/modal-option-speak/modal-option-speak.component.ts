@@ -1,5 +1,6 @@
 import { Component, OnInit } from '@angular/core';
-import { ModalController, RangeChangeEventDetail, ToggleChangeEventDetail } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { RangeChangeEventDetail, ToggleChangeEventDetail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { volumeHigh } from 'ionicons/icons';
 import { LangService } from '../../services/core/lang.service';

@@ -1,6 +1,7 @@
 import { Directive, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { FormControl } from '@angular/forms';
-import { IonInput, ModalController } from '@ionic/angular/lazy';
+import { IonInput } from '@ionic/angular/ion-input';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { DialogParams, NameResult } from '../../services/core/dialog-params';
 import { HelpService } from '../help.service';
 import { NAME_MAX_LENGTH, nameControl } from './name-field';

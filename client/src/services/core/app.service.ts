@@ -1,5 +1,5 @@
 import { Inject, Injectable } from '@angular/core';
-import { MenuController } from '@ionic/angular/lazy';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { BehaviorSubject } from 'rxjs';
 import { PlatformInfo } from '../../platform/platform-kind';
 import { APP_INFO_PORT, AppInfoPort, PLATFORM } from '../../platform/ports';

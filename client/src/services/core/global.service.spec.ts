@@ -1,12 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import {
-  LoadingController,
-  LoadingOptions,
-  ModalController,
-  ModalOptions,
-  ToastController,
-  ToastOptions,
-} from '@ionic/angular/lazy';
+import type { LoadingOptions, ModalOptions, ToastOptions } from '@ionic/angular';
 import { ModalConfirmComponent } from '../../components/modal-confirm/modal-confirm.component';
 import { ModalAddPlayerComponent } from '../../game/players/modal-add-player/modal-add-player.component';
 import { ModalInfoComponent } from '../../game/teams/modal-info/modal-info.component';
@@ -19,6 +12,8 @@ import { LangService } from './lang.service';
 import { HelpService } from '../../game/help.service';
 import { MemoryRecordStore } from '../../platform/testing/memory-record-store';
 import { provideDialogComponents } from '../../app/dialog-components';
+import { OverlayControllers } from './overlay-controllers';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 interface Dismissal {
   data?: unknown;
@@ -135,10 +130,10 @@ describe('GlobalService', () => {
     TestBed.configureTestingModule({
       imports: [GameComponentsModule],
       providers: [
+        { provide: OverlayControllers, useValue: { modal: async () => modals, toast: async () => toasts, loading: async () => loadings } },
+        // The dialogs' own components close themselves through the controller.
         { provide: ModalController, useValue: modals },
         provideDialogComponents(),
-        { provide: ToastController, useValue: toasts },
-        { provide: LoadingController, useValue: loadings },
         { provide: BROWSER_PORT, useValue: browser },
         { provide: PLATFORM, useValue: { name: platform, isNative: platform !== 'web' } },
         { provide: RECORD_STORE_PORT, useValue: records },

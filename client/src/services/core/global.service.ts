@@ -1,10 +1,10 @@
 import { DOCUMENT } from '@angular/common';
 import { Inject, Injectable } from '@angular/core';
-import { LoadingController, ModalController, ToastController } from '@ionic/angular/lazy';
 import { RECORD_STORE_PORT, RecordStorePort } from '../../platform/ports';
 import { DIALOG_COMPONENTS, DialogComponents, DialogLoader } from './dialog-components';
 import { DialogParams, NameResult } from './dialog-params';
 import { LangService } from './lang.service';
+import { OverlayControllers } from './overlay-controllers';
 import { STORAGE_APPLE_USER, STORAGE_TOKEN_AUTH, STORAGE_USER, STORAGE_VOICE_SETTING } from './storage-keys';
 
 /** The class every dialog of the app carries. */
@@ -24,9 +24,7 @@ export class GlobalService {
   readonly STORAGE_APPLE_USER = STORAGE_APPLE_USER;
 
   constructor(
-    private readonly modalCtrl: ModalController,
-    private readonly toastCtrl: ToastController,
-    private readonly loadingCtrl: LoadingController,
+    private readonly overlays: OverlayControllers,
     private readonly lang: LangService,
     @Inject(RECORD_STORE_PORT) private readonly records: RecordStorePort,
     @Inject(DOCUMENT) private readonly document: Document,
@@ -40,8 +38,9 @@ export class GlobalService {
    */
   async modalConfirm(params: DialogParams, onShown?: () => void): Promise<boolean | undefined> {
     try {
-      const modal = await this.modalCtrl.create({
-        component: await this.dialogs.confirm(),
+      const [modals, component] = await Promise.all([this.overlays.modal(), this.dialogs.confirm()]);
+      const modal = await modals.create({
+        component,
         componentProps: { params },
         cssClass: DIALOG_CLASS,
         // Ionic's back-button and Escape handling only close overlays that allow backdrop dismissal.
@@ -74,7 +73,7 @@ export class GlobalService {
   async showToast(message: string): Promise<HTMLIonToastElement> {
     // Lifted above the footer of the page on screen, where the control the user needs next stands.
     const lift = this.footerOnScreen()?.getBoundingClientRect().height ?? 0;
-    const toast = await this.toastCtrl.create({
+    const toast = await (await this.overlays.toast()).create({
       message,
       duration: TOAST_MS,
       position: 'bottom',
@@ -94,7 +93,7 @@ export class GlobalService {
 
   /** The caller dismisses the overlay when its work is done. */
   async showLoading(key = 'labels.wait'): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({
+    const loading = await (await this.overlays.loading()).create({
       message: `${this.lang._(key)}...`,
       cssClass: 'loader-trf',
       animated: true,
@@ -120,7 +119,8 @@ export class GlobalService {
     componentProps: Record<string, unknown>,
   ): Promise<T | undefined> {
     try {
-      const modal = await this.modalCtrl.create({ component: await loadComponent(), componentProps, cssClass: DIALOG_CLASS, backdropDismiss: true });
+      const [modals, component] = await Promise.all([this.overlays.modal(), loadComponent()]);
+      const modal = await modals.create({ component, componentProps, cssClass: DIALOG_CLASS, backdropDismiss: true });
       return await new Promise<T | undefined>((resolve, reject) => {
         // Not awaited, yet a failure to show must still end the wait instead of leaving it hanging.
         modal.present().catch(reject);

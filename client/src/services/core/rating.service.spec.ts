@@ -1,7 +1,6 @@
 import type { MockInstance } from 'vitest';
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/lazy';
 import { RatingOption } from './user-account';
 import { AUTH_CLIENT } from '../../platform/auth/auth-client';
 import { LocalAuthClient } from '../../platform/auth/testing/local-auth-client';
@@ -16,6 +15,7 @@ import { MemoryRecordStore } from '../../platform/testing/memory-record-store';
 import { storeSignIn } from '../../accounts/testing/stored-sign-in';
 import { provideUserAccount } from '../../accounts/user-account.providers';
 import { provideDialogComponents } from '../../app/dialog-components';
+import { OverlayControllers } from './overlay-controllers';
 
 const UID = 'user-1';
 
@@ -71,12 +71,14 @@ describe('RatingService', () => {
         { provide: IN_APP_REVIEW_PORT, useValue: review },
         { provide: GlobalService, useValue: { showToast: async () => undefined } },
         {
-          provide: ModalController,
+          provide: OverlayControllers,
           useValue: {
-            create: async (options: Record<string, unknown>) => {
-              opened.push(options);
-              return { present: async () => undefined };
-            },
+            modal: async () => ({
+              create: async (options: Record<string, unknown>) => {
+                opened.push(options);
+                return { present: async () => undefined };
+              },
+            }),
           },
         },
       ],

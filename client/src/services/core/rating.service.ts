@@ -1,9 +1,9 @@
 import { Inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular/lazy';
 import { RECORD_STORE_PORT, RecordStorePort } from '../../platform/ports';
 import { IN_APP_REVIEW_PORT, InAppReviewPort } from '../../platform/review/in-app-review';
 import { DIALOG_COMPONENTS, DialogComponents } from './dialog-components';
 import { RatingOption, SIGNED_IN_USER, SignedInUser, USER_DOCUMENTS, UserDocuments } from './user-account';
+import { OverlayControllers } from './overlay-controllers';
 
 export const STORAGE_RATING_OP = 'tralfeno:rating-app';
 export const STORAGE_DATE_REMINDER = 'tralfeno:date-reminder';
@@ -27,7 +27,7 @@ export class RatingService {
   constructor(
     @Inject(SIGNED_IN_USER) private readonly auth: SignedInUser,
     @Inject(USER_DOCUMENTS) private readonly users: UserDocuments,
-    private readonly modalCtrl: ModalController,
+    private readonly overlays: OverlayControllers,
     @Inject(RECORD_STORE_PORT) private readonly records: RecordStorePort,
     @Inject(IN_APP_REVIEW_PORT) private readonly review: InAppReviewPort,
     @Inject(DIALOG_COMPONENTS) private readonly dialogs: DialogComponents,
@@ -54,8 +54,9 @@ export class RatingService {
   async showModalRating(): Promise<void> {
     try {
       if (!(await this.canShowRatingModal())) return;
-      const modal = await this.modalCtrl.create({
-        component: await this.dialogs.rating(),
+      const [modals, component] = await Promise.all([this.overlays.modal(), this.dialogs.rating()]);
+      const modal = await modals.create({
+        component,
         cssClass: 'modal-60',
         showBackdrop: true,
         backdropDismiss: true,

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { RouterService } from './router.service';
 import { CommonService } from './common.service';
 import { NATIVE_AUDIO_PORT, PLATFORM } from '../../platform/ports';

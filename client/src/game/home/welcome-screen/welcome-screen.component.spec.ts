@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { LottiePlayer } from 'lottie-web';
 import { provideLottieOptions } from 'ngx-lottie';
 import { BehaviorSubject } from 'rxjs';

@@ -1,5 +1,5 @@
 import { Component, OnInit } from '@angular/core';
-import { NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AssetImages } from '../../../services/core/asset-tables';
 import { RouteNames } from '../../../services/core/route-names';
 import { AuthService } from '../../../accounts/auth.service';

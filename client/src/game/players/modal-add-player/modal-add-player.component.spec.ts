@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { GameComponentsModule } from '../../game-components.module';
 import { DialogParams } from '../../../services/core/dialog-params';
 import { GlobalService } from '../../../services/core/global.service';

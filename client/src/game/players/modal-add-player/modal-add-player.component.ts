@@ -1,5 +1,5 @@
 import { Component, OnInit } from '@angular/core';
-import { ModalController } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { GlobalService } from '../../../services/core/global.service';
 import { LangService } from '../../../services/core/lang.service';
 import { HelpService } from '../../help.service';
