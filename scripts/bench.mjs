@@ -55,7 +55,8 @@ const probe = (selector) => {
   };
   const check = () => {
     const button = document.querySelector(selector);
-    if (button && button.classList.contains('hydrated')) {
+    // Drawn by its component (a framework build that loads components lazily also hides it until then).
+    if (button && button.shadowRoot && button.shadowRoot.childElementCount > 0) {
       const box = button.getBoundingClientRect();
       const style = getComputedStyle(button);
       const hit = box.width > 0 ? document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) : null;

@@ -17,7 +17,6 @@ import { provideAuthMailLocale } from '../services/core/lang.service';
 import { providePlatform } from '../platform/platform.providers';
 import { currentPlatform } from './current-platform';
 import { PreLoadingPageModule } from './pre-loading/pre-loading.module';
-import { PipesModule } from '../components/pipes/pipes.module';
 import { AppUpdateService } from '../services/core/app-update.service';
 import { afterFirstScreen } from './service-worker-registration';
 
@@ -29,7 +28,6 @@ import { afterFirstScreen } from './service-worker-registration';
     // The other pages, the dialogs, the time game's progress ring and the menu's newsletter switch
     // come with their routes or their first opening.
     PreLoadingPageModule,
-    PipesModule,
   ],
   providers: [
     // Timers, promise answers and live-query updates redraw the screen by themselves.
