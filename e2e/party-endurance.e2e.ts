@@ -50,8 +50,14 @@ async function moving(page: Page, selector: string): Promise<boolean> {
   return !before.equals(await area.screenshot());
 }
 
+interface Counters {
+  nodes: number;
+  listeners: number;
+  heap: HeapSplit;
+}
+
 /** Live DOM nodes, event listeners and the heap's split of the page, after a full garbage collection. */
-async function counters(cdp: CDPSession): Promise<{ nodes: number; listeners: number; heap: HeapSplit }> {
+async function counters(cdp: CDPSession): Promise<Counters> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
   return { nodes, listeners: jsEventListeners, heap: await heapSplit(cdp) };
@@ -71,7 +77,7 @@ test('game after game with "Play again" leaves the DOM nodes, listeners and heap
   const next = game.locator('#idNext ion-button');
   const playAgain = game.locator('app-game-over [data-action="play-again"]');
   const cdp = await page.context().newCDPSession(page);
-  const seen: { nodes: number; listeners: number }[] = [];
+  const seen: Counters[] = [];
   for (let played = 1; played <= GAMES; played++) {
     await expect(game.locator('.card--front[data-index="0"]')).toBeVisible();
     for (let index = 1; !(await playAgain.isVisible()); index++) {
