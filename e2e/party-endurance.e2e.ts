@@ -10,10 +10,10 @@ import { chooseLocale } from './support/texts';
 
 const GAMES = 6;
 /**
- * How far the app's own objects in the heap may rise above the second game's. They stay within a
- * few kilobytes from game to game; one game's page or overlay kept alive adds hundreds.
+ * How far the app's own objects in the heap may rise above the second game's. Over these games
+ * they stay within a few kilobytes of it; what a game leaves behind adds up game after game.
  */
-const OBJECTS_SLACK_BYTES = 256 * 1024;
+const OBJECTS_SLACK_BYTES = 128 * 1024;
 
 /**
  * How many of the looping background animations draw frames, counted over a short while. A worker
