@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { HeapSplit, heapSplit } from './support/heap';
 import { addPlayers } from './support/players';
 import { chooseLocale } from './support/texts';
 
@@ -8,6 +9,11 @@ import { chooseLocale } from './support/texts';
 // nobody touches the phone, only what can be seen may move.
 
 const GAMES = 6;
+/**
+ * How far the app's own objects in the heap may rise above the second game's. Over these games
+ * they stay within a few kilobytes of it; what a game leaves behind adds up game after game.
+ */
+const OBJECTS_SLACK_BYTES = 128 * 1024;
 
 /**
  * How many of the looping background animations draw frames, counted over a short while. A worker
@@ -44,14 +50,20 @@ async function moving(page: Page, selector: string): Promise<boolean> {
   return !before.equals(await area.screenshot());
 }
 
-/** Live DOM nodes and event listeners of the page, after a full garbage collection. */
-async function counters(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
-  return { nodes, listeners: jsEventListeners };
+interface Counters {
+  nodes: number;
+  listeners: number;
+  heap: HeapSplit;
 }
 
-test('game after game with "Play again" leaves the DOM nodes and listeners where the second game left them', async ({ page }) => {
+/** Live DOM nodes, event listeners and the heap's split of the page, after a full garbage collection. */
+async function counters(cdp: CDPSession): Promise<Counters> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+  return { nodes, listeners: jsEventListeners, heap: await heapSplit(cdp) };
+}
+
+test('game after game with "Play again" leaves the DOM nodes, listeners and heap objects where the second game left them', async ({ page }) => {
   test.setTimeout(180_000);
   await chooseLocale(page, 'en');
   await page.goto('/players');
@@ -65,7 +77,7 @@ test('game after game with "Play again" leaves the DOM nodes and listeners where
   const next = game.locator('#idNext ion-button');
   const playAgain = game.locator('app-game-over [data-action="play-again"]');
   const cdp = await page.context().newCDPSession(page);
-  const seen: { nodes: number; listeners: number }[] = [];
+  const seen: Counters[] = [];
   for (let played = 1; played <= GAMES; played++) {
     await expect(game.locator('.card--front[data-index="0"]')).toBeVisible();
     for (let index = 1; !(await playAgain.isVisible()); index++) {
@@ -83,6 +95,7 @@ test('game after game with "Play again" leaves the DOM nodes and listeners where
   for (const after of later) {
     expect(after.nodes, JSON.stringify(seen)).toBeLessThanOrEqual(second.nodes);
     expect(after.listeners, JSON.stringify(seen)).toBeLessThanOrEqual(second.listeners);
+    expect(after.heap.objects, JSON.stringify(seen)).toBeLessThanOrEqual(second.heap.objects + OBJECTS_SLACK_BYTES);
   }
 });
 

@@ -3,8 +3,10 @@
 // followed by a run of the reference, an empty Ionic page taking the same taps, so both see the
 // same machine; the figures are medians of the runs with their spread, and the ratio of the
 // medians. It prints figures and fails nothing: timings drift on shared machines.
+// A last phase plays game after game on one page with "Play again" and follows the page's memory
+// from the second game on; `--games-only` runs that phase alone.
 //
-//   node scripts/bench-party.mjs [--no-build] [--runs N]
+//   node scripts/bench-party.mjs [--no-build] [--runs N] [--games N] [--games-only]
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
@@ -16,6 +18,10 @@ const argValue = (name, fallback) => {
   return at === -1 ? fallback : Number(process.argv[at + 1]);
 };
 const RUNS = argValue('--runs', 15);
+const GAMES = argValue('--games', 100);
+const GAMES_ONLY = process.argv.includes('--games-only');
+/** After which games the page's memory is read; the last game is always one. */
+const GAME_CHECKPOINTS = [2, 10, 25, 50, 100];
 const CPU_SLOWDOWN = 4;
 const CARDS = 40;
 /** A card slides for 0.5 s; the next tap comes once it has settled, as a group reading it would. */
@@ -211,22 +217,26 @@ const shownAfterTap = (page) =>
       }),
     );
 
-async function partyRun(browser, url) {
-  const { context, page, cdp, slowDown } = await newPage(browser);
+/** From the players page to the deck page with the given decks chosen, the cards in memory. */
+async function chooseParty(page, url, players, decks) {
   await page.goto(`${url}/players`);
   await page.locator('app-modal-confirm [data-action="confirm"]').tap();
   await page.locator('app-modal-help-app [data-action="no"]').tap();
-  for (const name of PLAYERS) {
+  for (const name of players) {
     await page.locator('#step1').tap();
     await page.locator('app-modal-add-player #step2 input').fill(name);
     await page.locator('app-modal-add-player #step3').tap();
     await page.locator('app-modal-add-player').waitFor({ state: 'detached' });
   }
   await page.locator('#step4').tap();
-  await page.locator('app-games #gameId2').tap();
-  await page.locator('app-games #gameId1').tap();
+  for (const deck of decks) await page.locator(`app-games #${deck}`).tap();
   // The cards must be in memory, as they are once start-up has read them.
   await page.waitForTimeout(1500);
+}
+
+async function partyRun(browser, url) {
+  const { context, page, cdp, slowDown } = await newPage(browser);
+  await chooseParty(page, url, PLAYERS, ['gameId2', 'gameId1']);
 
   await slowDown(CPU_SLOWDOWN);
   await page.locator('app-games #playId1').tap();
@@ -275,6 +285,108 @@ async function referenceRun(browser, url) {
   return { ...shown, idle, ...stepping };
 }
 
+/**
+ * The page's JS heap in use, live DOM nodes and JS event listeners, after a full garbage
+ * collection; and, from a heap snapshot, how much of that heap is compiled code, which the engine
+ * grows and drops as it optimises, and how much the app's own objects.
+ */
+async function memoryAfterGc(cdp) {
+  // A second pass takes what the first one's finalisers let go.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+  return { heap: usedSize, nodes, listeners: jsEventListeners, ...(await heapSplit(cdp)) };
+}
+
+/** Compiled code and the other script objects of a heap snapshot; the browser's own objects left out. */
+async function heapSplit(cdp) {
+  const chunks = [];
+  const collect = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const split = { code: 0, objects: 0 };
+  for (let node = 0; node < nodes.length; node += fields.length) {
+    const type = types[nodes[node + typeAt]];
+    if (type !== 'native') split[type === 'code' ? 'code' : 'objects'] += nodes[node + sizeAt];
+  }
+  return split;
+}
+
+/**
+ * A party of two on one deck plays `games` runs to the end, each started by "Play again", tapping
+ * "Next" once per card as the group would; the page's memory is read after the checkpoint games,
+ * each time once the next run's first card has settled.
+ */
+async function gamesRun(browser, url, games) {
+  const { context, page, cdp } = await newPage(browser);
+  await chooseParty(page, url, PLAYERS.slice(0, 2), ['gameId1']);
+  await page.locator('app-games #playId1').tap();
+  await page.locator('app-modal-confirm [data-action="cancel"]').tap();
+
+  const game = page.locator('app-cards-game');
+  const next = game.locator('#idNext ion-button');
+  const playAgain = game.locator('app-game-over [data-action="play-again"]');
+  const firstCard = game.locator('.card--front[data-index="0"]');
+  const checkpoints = new Set([...GAME_CHECKPOINTS.filter((n) => n < games), games]);
+  const seen = [];
+  let taps = 0;
+  for (let played = 1; played <= games; played++) {
+    await firstCard.waitFor();
+    for (let index = 1; !(await playAgain.isVisible()); index++) {
+      await next.tap();
+      taps += 1;
+      await game.locator(`.card--front[data-index="${index}"]`).or(playAgain).waitFor();
+    }
+    await playAgain.tap();
+    await playAgain.waitFor({ state: 'detached' });
+    if (!checkpoints.has(played)) continue;
+    await page.waitForFunction(() => document.querySelector('app-cards-game .card--front[data-index="0"]')?.style.opacity === '1');
+    // The first card's slide and the overlay's removal are over.
+    await page.waitForTimeout(600);
+    seen.push({ played, ...(await memoryAfterGc(cdp)) });
+  }
+  await context.close();
+  return { seen, cardsPerGame: taps / games };
+}
+
+function printGames({ seen, cardsPerGame }, games) {
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  const signed = (x, show = String) => (x > 0 ? `+${show(x)}` : x < 0 ? `-${show(-x)}` : show(0));
+  const columns = [
+    ['after game', (row) => String(row.played)],
+    ['JS heap', (row) => mb(row.heap)],
+    ['of it code', (row) => mb(row.code)],
+    ['objects', (row) => mb(row.objects)],
+    ['DOM nodes', (row) => String(row.nodes)],
+    ['listeners', (row) => String(row.listeners)],
+  ];
+  const line = (cells) => `  ${cells.map((cell) => cell.padStart(10)).join('  ')}`;
+  console.log(`\n${games} games on one page with "Play again": ${PLAYERS.length - 1} players, one deck, ${cardsPerGame.toFixed(0)} cards a game,`);
+  console.log('a tap on "Next" per card; the CPU is not slowed (counts after a forced garbage collection do not');
+  console.log('depend on speed). Read once the next run\'s first card has settled; "code" is what the engine');
+  console.log('compiled (it rises and falls as it optimises), "objects" the scripts\' own data:');
+  console.log(line(columns.map(([label]) => label)));
+  for (const row of seen) console.log(line(columns.map(([, show]) => show(row))));
+  const second = seen.find((row) => row.played === 2);
+  const last = seen[seen.length - 1];
+  if (!second || last === second) return;
+  const change = (key, show) => signed(last[key] - second[key], show);
+  console.log(
+    `  game ${last.played} against game 2 (the reference): heap ${change('heap', mb)} (code ${change('code', mb)},` +
+      ` objects ${change('objects', mb)}), nodes ${change('nodes')}, listeners ${change('listeners')}`,
+  );
+}
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -282,19 +394,13 @@ const median = (xs) => {
 };
 const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a (reference 0)');
 
-if (!process.argv.includes('--no-build')) build();
-const app = await startAppServer();
-const reference = await startReferenceServer();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
-try {
+/** The app's runs interleaved with the reference's, and their figures side by side. */
+async function framesAndTaps(browser, appUrl, referenceUrl) {
   const party = [];
   const empty = [];
   for (let i = 0; i < RUNS; i++) {
-    party.push(await partyRun(browser, app.url));
-    empty.push(await referenceRun(browser, reference.url));
+    party.push(await partyRun(browser, appUrl));
+    empty.push(await referenceRun(browser, referenceUrl));
     console.log(`run ${i + 1}/${RUNS} done`);
   }
   console.log(`\nCard game on a phone (390x844, touch, DPR 3), CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs each, interleaved;`);
@@ -317,8 +423,20 @@ try {
   }
   console.log('\nThe reference opens its card page with a tap on "Play" (Ionic\'s page transition), the app');
   console.log('from the answer to the reading-aloud question; long tasks count from 50 ms.');
+}
+
+if (!process.argv.includes('--no-build')) build();
+const app = await startAppServer();
+const reference = GAMES_ONLY ? undefined : await startReferenceServer();
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+try {
+  if (reference) await framesAndTaps(browser, app.url, reference.url);
+  if (GAMES > 0) printGames(await gamesRun(browser, app.url, GAMES), GAMES);
 } finally {
   await browser.close();
-  reference.server.close();
+  reference?.server.close();
   app.child.kill('SIGTERM');
 }
