@@ -251,9 +251,16 @@ async function walkEveryScreen(page: Page, locale: Locale, check: Check): Promis
   await check('team rename dialog', MODAL);
   await closeModal(page, 'app-modal-info', 'cancel');
 
-  // Accounts.
+  // Accounts. The page opens a loading overlay while it reads the user; its controller is fetched
+  // first, so the overlay may come after the page: the check waits for it to have closed.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { loadingsClosed: number };
+    seen.loadingsClosed = 0;
+    document.addEventListener('ionLoadingDidDismiss', () => (seen.loadingsClosed += 1));
+  });
   await page.goto('/account');
   await expect(page.locator('#account-login')).toBeVisible();
+  await page.waitForFunction(() => (window as unknown as { loadingsClosed: number }).loadingsClosed > 0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await check('account');
   await page.locator('#account-social-email').click();
