@@ -88,6 +88,8 @@ async function enterPlayers(page: Page, locale: Locale, platform: Platform, name
   for (const name of names) {
     await page.locator('#step1').click();
     const dialog = page.locator('app-modal-add-player');
+    // Typed once the dialog has opened, as a person does: it then puts the cursor in its field.
+    await expect(dialog.locator('#step2 input')).toBeFocused();
     await dialog.locator('#step2 input').pressSequentially(name);
     await dialog.locator('#step3').click();
     await expect(dialog).toHaveCount(0);
