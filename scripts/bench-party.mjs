@@ -30,6 +30,8 @@ const STEP_PAUSE_MS = 600;
 const IDLE_MS = 5000;
 const FRAME_MS = 1000 / 60;
 const PLAYERS = ['Ana', 'Bruno', 'Carla'];
+/** The series of games: the fewest players a game takes. */
+const GAME_PLAYERS = PLAYERS.slice(0, 2);
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 const ionicDir = join(root, 'node_modules', '@ionic', 'core');
 
@@ -329,7 +331,7 @@ async function heapSplit(cdp) {
  */
 async function gamesRun(browser, url, games) {
   const { context, page, cdp } = await newPage(browser);
-  await chooseParty(page, url, PLAYERS.slice(0, 2), ['gameId1']);
+  await chooseParty(page, url, GAME_PLAYERS, ['gameId1']);
   await page.locator('app-games #playId1').tap();
   await page.locator('app-modal-confirm [data-action="cancel"]').tap();
 
@@ -371,7 +373,7 @@ function printGames({ seen, cardsPerGame }, games) {
     ['listeners', (row) => String(row.listeners)],
   ];
   const line = (cells) => `  ${cells.map((cell) => cell.padStart(10)).join('  ')}`;
-  console.log(`\n${games} games on one page with "Play again": ${PLAYERS.length - 1} players, one deck, ${cardsPerGame.toFixed(0)} cards a game,`);
+  console.log(`\n${games} games on one page with "Play again": ${GAME_PLAYERS.length} players, one deck, ${cardsPerGame.toFixed(0)} cards a game,`);
   console.log('a tap on "Next" per card; the CPU is not slowed (counts after a forced garbage collection do not');
   console.log('depend on speed). Read once the next run\'s first card has settled; "code" is what the engine');
   console.log('compiled (it rises and falls as it optimises), "objects" the scripts\' own data:');

@@ -12,7 +12,7 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
-      // The components are defined as they are first used, so none waits to be hydrated.
+      // Marks the page as one whose components the app defines itself, which Ionic's styles lay out for.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
