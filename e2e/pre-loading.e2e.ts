@@ -38,8 +38,9 @@ async function holdUserReads(page: Page): Promise<{ held: () => number; release:
   };
 }
 
+/** The value the pre-loading page's bar announces. */
 const progress = (page: Page): Promise<number> =>
-  page.locator('app-pre-loading ion-progress-bar').evaluate((bar) => (bar as Element & { value: number }).value);
+  page.locator('app-pre-loading [role="progressbar"]').evaluate((bar) => Number(bar.getAttribute('aria-valuenow')));
 
 test.describe('pre-loading page', () => {
   test('with nobody signed in shows its bar and hands over to home at once', async ({ page }) => {
@@ -59,7 +60,7 @@ test.describe('pre-loading page', () => {
     const reads = await holdUserReads(page);
     await page.goto('/pre_loading');
 
-    const bar = page.locator('app-pre-loading ion-progress-bar');
+    const bar = page.locator('app-pre-loading [role="progressbar"]');
     await expect(bar).toBeVisible();
     const start = Date.now();
     await expect.poll(() => progress(page), { timeout: 3000, intervals: [100] }).toBeGreaterThanOrEqual(1);

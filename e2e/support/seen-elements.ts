@@ -25,8 +25,9 @@ export async function watchElements(page: Page, tags: string[]): Promise<void> {
             for (const element of found) {
               if (known.has(element)) continue;
               known.add(element);
-              const bar = element.querySelector('ion-progress-bar') as (Element & { value?: number }) | null;
-              seen.push({ tag, path: location.pathname, progress: bar?.value ?? null });
+              const bar = element.querySelector('[role="progressbar"]');
+              const value = bar?.getAttribute('aria-valuenow');
+              seen.push({ tag, path: location.pathname, progress: value == null ? null : Number(value) });
             }
           }
         });

@@ -50,8 +50,8 @@ describe('PreLoadingPage', () => {
   /** What the bar shows once the page has redrawn by itself, as it must in the running app. */
   async function bar(): Promise<number> {
     await vi.advanceTimersByTimeAsync(1);
-    const element: HTMLElement & { value?: number } = fixture.nativeElement.querySelector('ion-progress-bar');
-    return element.value ?? Number.NaN;
+    const element: HTMLElement = fixture.nativeElement.querySelector('[role="progressbar"]');
+    return Number(element.getAttribute('aria-valuenow') ?? Number.NaN);
   }
 
   beforeEach(() => {

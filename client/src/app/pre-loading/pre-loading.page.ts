@@ -18,6 +18,10 @@ export class PreLoadingPage implements OnInit, OnDestroy {
   /** Not capped: the bar draws 1 and more as full. */
   progress = 0.1;
 
+  get shownProgress(): number {
+    return Math.min(this.progress, 1);
+  }
+
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
