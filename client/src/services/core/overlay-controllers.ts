@@ -13,10 +13,15 @@ export class OverlayControllers {
 
   constructor(private readonly injector: EnvironmentInjector) {}
 
-  /** The dialogs' controller; the dialogs' own components find it in their injector. */
+  /** The dialogs' controller, made once; the dialogs' own components find it in their injector. */
   modal(): Promise<ModalController> {
-    this.modalController ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
-      createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+    this.modalController ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) => createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+      (error: unknown) => {
+        // A failed fetch is asked again by the next dialog instead of failing every later one.
+        this.modalController = undefined;
+        throw error;
+      },
     );
     return this.modalController;
   }
